@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+
+/** Everything the service is configured with, read once from the environment (and an optional .env). */
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  dataDir: string;
+  distDir: string;
+  accountBase: string;
+  allowedOrigins: string[];
+  servicePhone: string;
+  icpNumber: string;
+  icpLink: string;
+  adminKey: string | undefined;
+  adminPassword: string | undefined;
+}
+
+export const PLACEHOLDER_SERVICE_PHONE = '400-000-0000（示例号码）';
+export const PLACEHOLDER_ICP_NUMBER = 'ICP备案号（待填写）';
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const dataDir = resolve(cwd, env.MIRELUNE_DATA_DIR || './data');
+  return {
+    port: port(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || resolve(dataDir, 'mirelune.db'),
+    dataDir,
+    distDir: resolve(cwd, env.MIRELUNE_DIST_DIR || './dist'),
+    accountBase: (env.MIRELUNE_ACCOUNT_BASE || '').replace(/\/+$/, ''),
+    allowedOrigins: (env.MIRELUNE_ALLOWED_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    servicePhone: env.MIRELUNE_SERVICE_PHONE || PLACEHOLDER_SERVICE_PHONE,
+    icpNumber: env.MIRELUNE_ICP_NUMBER || PLACEHOLDER_ICP_NUMBER,
+    icpLink: env.MIRELUNE_ICP_LINK || 'https://beian.miit.gov.cn/',
+    adminKey: env.MIRELUNE_ADMIN_KEY || undefined,
+    adminPassword: env.MIRELUNE_ADMIN_PASSWORD || undefined,
+  };
+}

@@ -1,0 +1,31 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { settingsScript } from './public-settings.ts';
+import type { Settings } from './settings.ts';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** The built site: hashed assets cached for good, everything else revalidated on each visit. */
+export async function registerSite(app: FastifyInstance, settings: Settings): Promise<void> {
+  const script = settingsScript(settings);
+  app.get('/settings.js', async (_request, reply) => {
+    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', REVALIDATE);
+    return script;
+  });
+
+  if (!existsSync(join(settings.distDir, 'index.html')) && !existsSync(join(settings.distDir, 'register.html'))) {
+    app.log.warn({ distDir: settings.distDir }, 'the built site is missing; run "npm run build"');
+  }
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.header('cache-control', path.includes(`${join('/', 'assets', '/')}`) ? IMMUTABLE : REVALIDATE);
+    },
+  });
+}

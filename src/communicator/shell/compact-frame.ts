@@ -1,0 +1,115 @@
+import { html, type TemplateResult } from 'lit-html';
+import { aiView } from '../ai/index.ts';
+import { historyView } from '../history/index.ts';
+import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
+import { memosView } from '../memos/index.ts';
+import { scenesView } from '../scenes/index.ts';
+import { contactsInnerView, sosCornerButton } from '../sos/index.ts';
+import { treeholeView } from '../treehole/index.ts';
+import { typingBox } from '../typing/index.ts';
+import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
+import { doLogout } from './logout.ts';
+import { kfButton, sharedOverlays } from './overlays.ts';
+import type { Edition } from './page.ts';
+import { switchTab } from './tabs.ts';
+
+const NAV = [
+  ['navSpeak', '💬', '说话', 'speak'],
+  ['navConvo', '📋', '对话', 'convo'],
+  ['navTreehole', '🌳', '树洞', 'treehole'],
+  ['navMy', '👤', '我的', 'my'],
+] as const;
+
+const INNER: [InnerPageName, string, string, () => TemplateResult][] = [
+  ['history', '📋', '沟通记录', historyView],
+  ['memo', '🎙️', '录音回忆', memosView],
+  ['ai', '🤖', 'AI问答', aiView],
+  ['sos', '⚙️', '紧急联系人', contactsInnerView],
+];
+
+function speakView() {
+  return html`<section id="view-speak" class="view">
+    <div class="card speak-card">
+      <h2 class="card-title">打字让手机替你说话</h2>
+      ${speakModeSwitch()}
+      <div id="speakMode">${typingBox()}</div>
+      ${listeningPanel()}
+    </div>
+    ${holdToTalkBar()} ${sosCornerButton()}
+    <div class="card">
+      <h2 class="card-title">常用快捷语</h2>
+      <p class="hint">点击发声 · 点✏️编辑</p>
+      <div id="quickChips" class="chip-grid"></div>
+    </div>
+  </section>`;
+}
+
+function myView() {
+  return html`<section id="view-my" class="view" hidden>
+    <div class="card my-card">
+      <div class="avatar" aria-hidden="true">👤</div>
+      <p id="myPhone" class="my-phone">未登录</p>
+    </div>
+    <ul class="menu" role="list">
+      ${INNER.map(
+        ([name, icon, label]) => html`<li>
+          <button type="button" class="menu-item" @click=${() => openInnerPage(name)}>
+            <span aria-hidden="true">${icon}</span><span class="menu-label">${label}</span
+            ><span class="menu-arrow" aria-hidden="true">›</span>
+          </button>
+        </li>`,
+      )}
+      <li>
+        <button type="button" class="menu-item" @click=${doLogout}>
+          <span aria-hidden="true">🚪</span><span class="menu-label">退出登录</span>
+        </button>
+      </li>
+    </ul>
+  </section>`;
+}
+
+function innerPages() {
+  return INNER.map(
+    ([name, icon, label, view]) => html`<div
+      id=${`inner-${name}`}
+      class="inner-page"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby=${`inner-${name}-title`}
+      hidden
+    >
+      <header class="inner-header">
+        <button type="button" class="inner-back" aria-label="返回" @click=${() => closeInnerPage(name)}>←</button>
+        <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
+      </header>
+      <div class="inner-body">${view()}</div>
+    </div>`,
+  );
+}
+
+export function compactFrame(edition: Edition): TemplateResult {
+  return html`<div class="page-column">
+      <header class="app-header"><h1>${edition.header}</h1></header>
+      <main>
+        ${speakView()}
+        <section id="view-convo" class="view" hidden>${scenesView()}</section>
+        <section id="view-treehole" class="view" hidden>${treeholeView()}</section>
+        ${myView()}
+      </main>
+      ${innerPages()} ${kfButton()}
+      <nav class="bottom-nav" aria-label="主导航">
+        ${NAV.map(
+          ([id, icon, label, tab]) => html`<button
+            type="button"
+            id=${id}
+            class=${tab === 'speak' ? 'nav-btn active' : 'nav-btn'}
+            aria-current=${tab === 'speak' ? 'page' : 'false'}
+            @click=${() => switchTab(tab)}
+          >
+            <span class="nav-icon" aria-hidden="true">${icon}</span><span class="nav-label">${label}</span>
+          </button>`,
+        )}
+      </nav>
+    </div>
+    ${sharedOverlays()}`;
+}

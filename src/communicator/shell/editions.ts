@@ -1,0 +1,47 @@
+import type { Edition, EditionId, Layout } from './page.ts';
+
+const SUBTITLE_PREFIX = '打字 · 对话 · 听懂 · 倾诉 · AI · 求救 —— ';
+
+/** Editions are data: accent, titles and decoration. Everything else is shared code. */
+export const EDITIONS: Record<Layout, Record<EditionId, Edition>> = {
+  compact: {
+    female: {
+      id: 'female',
+      accent: '#C23A32',
+      documentTitle: 'Mirelune',
+      header: 'Mirelune',
+      subtitle: '',
+      motif: '',
+      mascot: '',
+    },
+    male: {
+      id: 'male',
+      accent: '#2B5797',
+      documentTitle: 'Mirelune',
+      header: 'Mirelune · 他版',
+      subtitle: '',
+      motif: '',
+      mascot: '',
+    },
+  },
+  full: {
+    female: {
+      id: 'female',
+      accent: '#C75B7A',
+      documentTitle: 'Mirelune · 她版 · 无障碍沟通系统',
+      header: '🎀 ✋ Mirelune · 她版',
+      subtitle: `${SUBTITLE_PREFIX}温暖掌心的沟通伴侣`,
+      motif: '🎀',
+      mascot: '🐱',
+    },
+    male: {
+      id: 'male',
+      accent: '#2B5797',
+      documentTitle: 'Mirelune · 他版 · 无障碍沟通系统',
+      header: '🔔 ✋ Mirelune · 他版',
+      subtitle: `${SUBTITLE_PREFIX}稳重可靠的沟通伙伴`,
+      motif: '🔔',
+      mascot: '😺',
+    },
+  },
+};

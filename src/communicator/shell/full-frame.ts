@@ -1,0 +1,91 @@
+import { html, type TemplateResult } from 'lit-html';
+import { aiView } from '../ai/index.ts';
+import { historyView } from '../history/index.ts';
+import { listenView } from '../listening/index.ts';
+import { memosView } from '../memos/index.ts';
+import { scenesView } from '../scenes/index.ts';
+import { contactsModal, contactsSection, sosBar } from '../sos/index.ts';
+import { treeholeView } from '../treehole/index.ts';
+import { typingBox } from '../typing/index.ts';
+import { doLogout } from './logout.ts';
+import { kfButton, sharedOverlays } from './overlays.ts';
+import type { Edition } from './page.ts';
+import { openProfile } from './profile.ts';
+import { switchTab } from './tabs.ts';
+
+const TABS = [
+  ['Type', '⌨️', '打字说话', '打字', 'type'],
+  ['Cards', '🗣️', '对话卡片', '对话', 'cards'],
+  ['Listen', '👂', '听懂对方', '听懂', 'listen'],
+  ['Treehole', '🌳', '树洞', '树洞', 'treehole'],
+  ['Ai', '🤖', 'AI问答', 'AI问答', 'ai'],
+  ['History', '📋', '记录', '记录', 'history'],
+  ['Memo', '🎙️', '回忆录', '回忆录', 'memo'],
+] as const;
+
+function tabButtons(prefix: 'tab' | 'nav') {
+  return TABS.map(([suffix, icon, barLabel, navLabel, tab]) => {
+    const on = tab === 'type';
+    return html`<button
+      type="button"
+      id=${prefix + suffix}
+      class=${on ? `${prefix}-btn active` : `${prefix}-btn`}
+      aria-current=${on ? 'page' : 'false'}
+      @click=${() => switchTab(tab)}
+    >
+      <span class="nav-icon" aria-hidden="true">${icon}</span
+      ><span class="nav-label">${prefix === 'tab' ? barLabel : navLabel}</span>
+    </button>`;
+  });
+}
+
+function typeView() {
+  return html`<section id="view-type" class="view">
+    <div class="card">
+      <h2 class="card-title">打字让手机替你说话</h2>
+      ${typingBox()}
+    </div>
+    <div class="card" id="recentTypeSection" hidden>
+      <h2 class="card-title">刚说过的话 · 点一下再说一次</h2>
+      <div id="recentTypeList" class="chip-row"></div>
+    </div>
+    <div class="card">
+      <h2 class="card-title">应急速选 · 一键发声</h2>
+      <p class="hint">点击文字发声 · 点✏️修改</p>
+      <div id="emergencyChips" class="chip-row"></div>
+    </div>
+    <div class="card">
+      <h2 class="card-title">紧急联系人设置</h2>
+      ${contactsSection()}
+    </div>
+  </section>`;
+}
+
+const view = (tab: string, content: TemplateResult) =>
+  html`<section id=${`view-${tab}`} class="view" hidden>${content}</section>`;
+
+export function fullFrame(edition: Edition): TemplateResult {
+  return html`<div class="page-column full" data-motif=${edition.motif}>
+      <header class="app-header full-header">
+        <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${openProfile}>
+          👤
+        </button>
+        <div class="header-titles">
+          <h1>${edition.header}</h1>
+          <p class="subtitle">${edition.subtitle}</p>
+        </div>
+        <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${doLogout}>🚪</button>
+      </header>
+      ${sosBar()}
+      <nav class="tab-bar" aria-label="功能">${tabButtons('tab')}</nav>
+      <main>
+        ${typeView()} ${view('cards', scenesView())} ${view('listen', listenView())}
+        ${view('treehole', treeholeView())} ${view('ai', aiView())} ${view('history', historyView())}
+        ${view('memo', memosView())}
+        <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
+      </main>
+      ${kfButton()}
+      <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav')}</nav>
+    </div>
+    ${sharedOverlays(contactsModal())}`;
+}

@@ -1,0 +1,61 @@
+import { closeModal, isModalOpen } from '../../ui/modal.ts';
+import { backToScenes, isSceneOpen } from '../scenes/index.ts';
+import { postTreehole } from '../treehole/index.ts';
+import { typeToSpeak } from '../typing/index.ts';
+import { closeInnerPage, shownInnerPage } from './inner-pages.ts';
+import { page } from './page.ts';
+
+export const EDGE_PX = 40;
+export const MIN_SWIPE_PX = 60;
+
+export function isBackSwipe(startX: number, dx: number, dy: number): boolean {
+  return startX < EDGE_PX && dx > MIN_SWIPE_PX && Math.abs(dy) < Math.abs(dx);
+}
+
+/** Closes the topmost of: the modal, an open card deck, the shown inner page. */
+export function goBack(): void {
+  if (isModalOpen()) {
+    closeModal();
+    return;
+  }
+  if (isSceneOpen()) {
+    backToScenes();
+    return;
+  }
+  const inner = shownInnerPage();
+  if (inner) closeInnerPage(inner);
+}
+
+/** Compact layout: a swipe from the left edge goes back. */
+export function registerSwipeBack(): void {
+  let start: { x: number; y: number } | null = null;
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      start = touch ? { x: touch.clientX, y: touch.clientY } : null;
+    },
+    { passive: true },
+  );
+  document.addEventListener(
+    'touchend',
+    (event) => {
+      const touch = event.changedTouches[0];
+      if (!start || !touch) return;
+      const { x, y } = start;
+      start = null;
+      if (isBackSwipe(x, touch.clientX - x, touch.clientY - y)) goBack();
+    },
+    { passive: true },
+  );
+}
+
+/** Full layout: Ctrl+Enter speaks on the type tab and posts on the treehole tab. */
+export function registerCtrlEnter(): void {
+  document.addEventListener('keydown', (event) => {
+    if (!event.ctrlKey || event.key !== 'Enter') return;
+    event.preventDefault();
+    if (page.currentTab === 'type') typeToSpeak();
+    else if (page.currentTab === 'treehole') postTreehole();
+  });
+}

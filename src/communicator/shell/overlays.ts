@@ -1,0 +1,72 @@
+import { html, type TemplateResult } from 'lit-html';
+import { closeFullscreen } from '../../ui/fullscreen.ts';
+import { onModalOverlayClick } from '../../ui/modal.ts';
+import { getSettings } from '../../ui/settings.ts';
+import { closeProfile } from './profile.ts';
+import { isCompact } from './page.ts';
+
+let kfOpen = false;
+
+export function toggleKf(): void {
+  kfOpen = !kfOpen;
+  const popup = document.getElementById('kfPopup');
+  popup?.classList.toggle('show', kfOpen);
+  if (kfOpen) popup?.querySelector<HTMLElement>('.kf-box')?.focus({ preventScroll: true });
+}
+
+function onKfLayerClick(event: Event) {
+  // Only the compact layout closes the popup from its dimmed layer.
+  if (isCompact() && event.target === event.currentTarget) toggleKf();
+}
+
+function onProfileLayerClick(event: Event) {
+  if (event.target === event.currentTarget) closeProfile();
+}
+
+/** The overlays every communicator page carries, in stacking order (later above earlier). */
+export function sharedOverlays(extra: unknown = null): TemplateResult {
+  const { servicePhone } = getSettings();
+  return html`
+    <div id="modalOverlay" class="modal-overlay" @click=${onModalOverlayClick}>
+      <div id="modal" class="modal-sheet" role="dialog" aria-modal="true" tabindex="-1"></div>
+    </div>
+    ${extra}
+    <div id="kfPopup" class="popup-overlay" @click=${onKfLayerClick}>
+      <div class="popup-box kf-box" role="dialog" aria-modal="true" aria-labelledby="kfTitle" tabindex="-1">
+        <h2 id="kfTitle">📞 联系客服</h2>
+        <p class="kf-number">${servicePhone}</p>
+        <p>💬 微信同号</p>
+        <button type="button" class="btn-primary" @click=${toggleKf}>关闭</button>
+      </div>
+    </div>
+    ${
+      isCompact()
+        ? null
+        : html`<div id="profilePopup" class="popup-overlay" @click=${onProfileLayerClick}>
+            <div class="popup-box" role="dialog" aria-modal="true" aria-labelledby="profileTitle" tabindex="-1">
+              <h2 id="profileTitle">👤 个人资料</h2>
+              <div id="profileContent"></div>
+              <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
+            </div>
+          </div>`
+    }
+    <div
+      id="fullscreenOverlay"
+      class="fullscreen-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label="全屏显示"
+      tabindex="-1"
+      @click=${closeFullscreen}
+    >
+      <p id="fullscreenText" class="fullscreen-text"></p>
+      <p class="fullscreen-hint">👆 轻触任意位置关闭</p>
+    </div>
+    <div id="toast" class="toast" role="status" aria-live="polite"></div>`;
+}
+
+export function kfButton(): TemplateResult {
+  return html`<button type="button" class="kf-float" aria-label="联系客服" title="联系客服" @click=${toggleKf}>
+    📞
+  </button>`;
+}

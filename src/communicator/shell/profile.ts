@@ -1,0 +1,52 @@
+import { html, render } from 'lit-html';
+import { getCurrentUser, realnameStatus, type UserRecord } from '../../store/index.ts';
+
+/** Compact layout: the my view's phone line. */
+export function updateMyProfile(): void {
+  const line = document.getElementById('myPhone');
+  if (!line) return;
+  const user = getCurrentUser();
+  line.textContent = user ? user.phone || '未知手机号' : '未登录';
+}
+
+const EDITION_LABEL: Record<string, string> = { female: '🎀 女生版', male: '🔔 男生版' };
+const STATUS_LABEL = { verified: '✅ 已认证', pending: '⏳ 待审核', none: '❌ 未认证' } as const;
+
+function registeredAtText(value: string): string {
+  if (!value) return '-';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '-' : date.toLocaleString('zh-CN', { hour12: false });
+}
+
+export function profileLines(user: UserRecord): [string, string][] {
+  return [
+    ['📱 手机号：', user.phone || '-'],
+    ['👤 姓名：', user.realName || '未填写'],
+    ['🆔 身份证：', user.idCard || '未填写'],
+    ['🎨 版本：', EDITION_LABEL[user.gender] ?? '-'],
+    ['📅 注册时间：', registeredAtText(user.registeredAt)],
+    ['🛡️ 实名状态：', STATUS_LABEL[realnameStatus(user)]],
+  ];
+}
+
+/** Full layout: fill and open the profile popup. */
+export function openProfile(): void {
+  const content = document.getElementById('profileContent');
+  const popup = document.getElementById('profilePopup');
+  if (!content || !popup) return;
+  const user = getCurrentUser();
+  render(
+    user
+      ? html`${profileLines(user).map(
+          ([label, value]) => html`<p class="profile-line">${label}<strong>${value}</strong></p>`,
+        )}`
+      : html`<p class="profile-line muted">未登录</p>`,
+    content,
+  );
+  popup.classList.add('show');
+  popup.querySelector<HTMLElement>('.popup-box')?.focus({ preventScroll: true });
+}
+
+export function closeProfile(): void {
+  document.getElementById('profilePopup')?.classList.remove('show');
+}

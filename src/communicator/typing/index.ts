@@ -1,0 +1,93 @@
+import { html, type TemplateResult } from 'lit-html';
+import { speak } from '../../speech/index.ts';
+import { addHistory } from '../../store/index.ts';
+import { showToast } from '../../ui/toast.ts';
+import { vibrate } from '../../ui/vibrate.ts';
+import { renderRecentTypes } from '../phrases/index.ts';
+import { addRecentType } from '../phrases/recent.ts';
+import { isCompact } from '../shell/page.ts';
+
+export const EMPTY_INPUT_TOAST = '请先输入要说的话';
+export const QUICK_HELLO = '你好，我听不见，请打字给我看';
+export const QUICK_HELP = '帮帮我，我需要帮助！';
+
+const PLACEHOLDER = '在这里输入你想说的话…';
+const FULL_PLACEHOLDER = `${PLACEHOLDER}\n输入完点下方按钮，手机会大声说出来`;
+
+const typingBoxId = () => (isCompact() ? 'speakInput' : 'typeInput');
+const typingBoxEl = () => document.getElementById(typingBoxId()) as HTMLTextAreaElement | null;
+
+/** What a typed or tapped text leaves behind once it has been spoken to the end. */
+export function recordTypedSpeech(text: string): void {
+  addRecentType(text);
+  addHistory('type', text, '');
+  renderRecentTypes();
+}
+
+export function typeToSpeak(): void {
+  const text = typingBoxEl()?.value.trim() ?? '';
+  if (!text) {
+    showToast(EMPTY_INPUT_TOAST);
+    return;
+  }
+  speak(text, () => recordTypedSpeech(text));
+  showToast('🔊 正在大声说出…', 2000);
+}
+
+/** Quick and recent phrase chips: speak a given text as if typed. */
+export function instantSpeak(text: string): void {
+  speak(text, () => recordTypedSpeech(text.trim()));
+  showToast('🔊 正在说出…');
+  vibrate(15);
+}
+
+export function clearTypeInput(): void {
+  const box = typingBoxEl();
+  if (!box) return;
+  box.value = '';
+  box.focus();
+  vibrate(15);
+}
+
+export async function pasteToType(): Promise<void> {
+  const box = typingBoxEl();
+  if (!box) return;
+  let text: string;
+  try {
+    if (!navigator.clipboard?.readText) throw new Error('no clipboard');
+    text = await navigator.clipboard.readText();
+  } catch {
+    showToast('无法访问剪贴板，请手动粘贴');
+    return;
+  }
+  if (!text) {
+    showToast('剪贴板为空');
+    return;
+  }
+  box.value = text;
+  showToast('✅ 已粘贴');
+  vibrate(15);
+}
+
+export function quickType(text: string): void {
+  const box = typingBoxEl();
+  if (box) box.value = text;
+  typeToSpeak();
+}
+
+export function typingBox(): TemplateResult {
+  if (isCompact()) {
+    return html`<label class="visually-hidden" for="speakInput">要说的话</label>
+      <textarea id="speakInput" class="type-box" rows="3" placeholder=${PLACEHOLDER}></textarea>
+      <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>`;
+  }
+  return html`<label class="visually-hidden" for="typeInput">要说的话</label>
+    <textarea id="typeInput" class="type-box" rows="3" placeholder=${FULL_PLACEHOLDER}></textarea>
+    <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
+    <div class="type-row">
+      <button type="button" class="btn-small" @click=${clearTypeInput}>✕ 清空</button>
+      <button type="button" class="btn-small" @click=${() => void pasteToType()}>📋 粘贴</button>
+      <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELLO)}>👋 你好</button>
+      <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELP)}>🆘 帮帮我</button>
+    </div>`;
+}

@@ -1,0 +1,120 @@
+import { vibrate } from '../ui/vibrate.ts';
+import { reportNotSpoken } from './failure.ts';
+import { nativeSpeak, nativeTtsAvailable } from './native-bridge.ts';
+import { loadVoices, makeUtterance, SPEECH_LANG, SPEECH_RATE, speakWithVoice, synthesis } from './web-synthesis.ts';
+
+/** The speech engine of the standard pages: native service in the app shell, web synthesis otherwise. */
+export type TtsType = 'native' | 'web' | 'none';
+
+interface SpeakRequest {
+  text: string;
+  onEnd: (() => void) | undefined;
+}
+
+export const engineState = {
+  ttsType: 'none' as TtsType,
+  ttsReady: false,
+  speakQueue: [] as SpeakRequest[],
+  /** An initTTS run found no engine at all: queued requests would wait forever. */
+  noEngineFound: false,
+};
+
+/** The completion action runs at most once, whatever path the request took. */
+function once(onEnd: (() => void) | undefined): (() => void) | undefined {
+  if (!onEnd) return undefined;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    onEnd();
+  };
+}
+
+export function webSpeak(text: string, onEnd?: () => void): void {
+  const synth = synthesis();
+  if (!synth) {
+    reportNotSpoken();
+    return;
+  }
+  try {
+    synth.cancel();
+    speakWithVoice(synth, makeUtterance(text, 1, { onEnd, onFail: reportNotSpoken }));
+  } catch {
+    reportNotSpoken();
+  }
+}
+
+export function _doSpeak(text: string, onEnd?: () => void): void {
+  if (!engineState.ttsReady) {
+    engineState.speakQueue.push({ text, onEnd });
+    if (engineState.noEngineFound) reportNotSpoken();
+    return;
+  }
+  if (engineState.ttsType === 'native') {
+    void nativeSpeak({ text, lang: SPEECH_LANG, rate: SPEECH_RATE, pitch: 1.0, volume: 1.0 }).then((ok) => {
+      if (ok) onEnd?.();
+      else webSpeak(text, onEnd);
+    });
+  } else {
+    webSpeak(text, onEnd);
+  }
+  vibrate(30);
+}
+
+/** The one way to speak. Blank text is ignored; `onEnd` runs only after a full utterance. */
+export function speak(text: string | null | undefined, onEnd?: () => void): void {
+  if (!text || !text.trim()) return;
+  _doSpeak(text.trim(), once(onEnd));
+}
+
+export function flushQueue(): void {
+  while (engineState.speakQueue.length > 0) {
+    const request = engineState.speakQueue.shift()!;
+    _doSpeak(request.text, request.onEnd);
+  }
+}
+
+function becomeReady(type: TtsType) {
+  engineState.ttsType = type;
+  engineState.ttsReady = true;
+  engineState.noEngineFound = false;
+  flushQueue();
+}
+
+/** Chooses and warms up the engine; every run repeats the detection. */
+export function initTTS(): void {
+  if (nativeTtsAvailable()) {
+    engineState.ttsType = 'native';
+    void nativeSpeak({ text: ' ', lang: SPEECH_LANG, rate: 1.0, volume: 0 }).then((ok) =>
+      becomeReady(ok ? 'native' : 'web'),
+    );
+    return;
+  }
+  if (synthesis()) {
+    becomeReady('web');
+    return;
+  }
+  if (!engineState.ttsReady) {
+    engineState.noEngineFound = true;
+    if (engineState.speakQueue.length > 0) reportNotSpoken();
+  }
+}
+
+export const WARMUP_DELAY_MS = 500;
+
+/** The early voice request and the three once-only triggers: a 500 ms timer, first touch, first click. */
+export function startEngine(options: { primeNativeOnFirstClick: boolean }): void {
+  loadVoices();
+  setTimeout(initTTS, WARMUP_DELAY_MS);
+  document.addEventListener('touchstart', () => initTTS(), { once: true, passive: true });
+  document.addEventListener('click', () => initTTS(), { once: true });
+  if (options.primeNativeOnFirstClick) {
+    document.addEventListener(
+      'click',
+      () => {
+        if (nativeTtsAvailable()) void nativeSpeak({ text: '', lang: SPEECH_LANG, volume: 0 });
+      },
+      { once: true },
+    );
+  }
+}

@@ -1,0 +1,10 @@
+export { onStorageProblem, type StorageProblem } from './backend.ts';
+export { addHistory, getHistory, HISTORY_LIMIT } from './history.ts';
+export { KEY_PREFIX, KEYS, type StoreKey } from './keys.ts';
+export { LS } from './ls.ts';
+export * from './records.ts';
+export { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS, seedFirstRun } from './seed.ts';
+export { isPlainObject, isString, readList } from './shape.ts';
+export { formatDisplayTime } from './time.ts';
+export { getTreeholePosts, saveTreeholePosts, TREEHOLE_LIMIT } from './treehole.ts';
+export { getCurrentUser, removeCurrentUser, saveCurrentUser } from './user.ts';

@@ -1,0 +1,19 @@
+/** Every storage key in use, without the shared prefix. Nothing outside this table is ever read or written. */
+export const KEY_PREFIX = 'mirel4_';
+
+export const KEYS = {
+  user: 'user',
+  users: 'users',
+  chips: 'chips',
+  scenes: 'scenes',
+  memos: 'memos',
+  treehole: 'treehole',
+  likedPosts: 'likedPosts',
+  history: 'history',
+  emergencyContacts: 'emergencyContacts',
+  recentTypes: 'recentTypes',
+  initialized: 'initialized',
+  admin: 'admin',
+} as const;
+
+export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

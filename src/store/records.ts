@@ -1,0 +1,117 @@
+import { isFiniteNumber, isPlainObject, isString } from './shape.ts';
+
+export type Gender = 'female' | 'male';
+
+/** One account as kept on the device. Never holds a password. */
+export interface UserRecord {
+  phone: string;
+  gender: string;
+  registeredAt: string;
+  earlyUser: boolean;
+  realnameVerified: boolean;
+  realName: string;
+  idCard: string;
+}
+
+export type HistoryType = 'type' | 'out' | 'in' | 'treehole';
+
+export interface HistoryEntry {
+  id: number;
+  type: HistoryType;
+  text: string;
+  tag: string;
+  time: string;
+}
+
+export interface TreeholePost {
+  id: number;
+  text: string;
+  time: string;
+  hearts: number;
+  avatarColor: string;
+  avatarEmoji: string;
+}
+
+export const AVATAR_COLORS = [
+  '#FF6B6B',
+  '#FFA94D',
+  '#FFD43B',
+  '#69DB7C',
+  '#4DABF7',
+  '#DA77F2',
+  '#F783AC',
+  '#63E6BE',
+  '#FF8787',
+  '#74C0FC',
+] as const;
+
+export const AVATAR_EMOJIS = [
+  '🐱',
+  '🐶',
+  '🐼',
+  '🐨',
+  '🦊',
+  '🐰',
+  '🐸',
+  '🐵',
+  '🦁',
+  '🐯',
+  '🐮',
+  '🐷',
+  '🐭',
+  '🐔',
+  '🦄',
+] as const;
+
+const HISTORY_TYPES: readonly string[] = ['type', 'out', 'in', 'treehole'];
+
+export function isHistoryEntry(value: unknown): value is HistoryEntry {
+  return (
+    isPlainObject(value) &&
+    isFiniteNumber(value.id) &&
+    isString(value.type) &&
+    HISTORY_TYPES.includes(value.type) &&
+    isString(value.text) &&
+    isString(value.tag) &&
+    isString(value.time)
+  );
+}
+
+export function isTreeholePost(value: unknown): value is TreeholePost {
+  return (
+    isPlainObject(value) &&
+    isFiniteNumber(value.id) &&
+    isString(value.text) &&
+    isString(value.time) &&
+    isFiniteNumber(value.hearts) &&
+    isString(value.avatarColor) &&
+    isString(value.avatarEmoji)
+  );
+}
+
+const text = (value: unknown): string => (isString(value) ? value : '');
+
+/**
+ * A user record from storage or from the service, reduced to its known fields, so a password or
+ * hash that older storage or a service answer carried never survives into what we store.
+ */
+export function toUserRecord(value: unknown): UserRecord | null {
+  if (!isPlainObject(value)) return null;
+  return {
+    phone: text(value.phone),
+    gender: text(value.gender),
+    registeredAt: text(value.registeredAt),
+    earlyUser: value.earlyUser === true,
+    realnameVerified: value.realnameVerified === true,
+    realName: text(value.realName),
+    idCard: text(value.idCard),
+  };
+}
+
+export type RealnameStatus = 'verified' | 'pending' | 'none';
+
+export function realnameStatus(user: Pick<UserRecord, 'realnameVerified' | 'realName'>): RealnameStatus {
+  if (user.realnameVerified === true) return 'verified';
+  if (user.realName) return 'pending';
+  return 'none';
+}
