@@ -15,7 +15,9 @@ function newest(path) {
 }
 
 const stamp = join(dist, '.built');
-const sources = ['src', 'public', 'vite.config.ts', 'package-lock.json'].map((p) => join(root, p)).filter(existsSync);
+const sources = ['src', 'public', 'vite.config.ts', 'package-lock.json']
+  .map((p) => join(root, p))
+  .filter(existsSync);
 const stale = !existsSync(stamp) || Math.max(...sources.map(newest)) > statSync(stamp).mtimeMs;
 if (stale) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.mjs')], {

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerDownloads } from './routes/download.ts';
 import type { Settings } from './settings.ts';
 import { registerSite } from './site.ts';
 
@@ -55,6 +56,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  await registerDownloads(app, settings);
   await registerSite(app, settings);
   return app;
 }

@@ -7,6 +7,8 @@ export interface Settings {
   databaseUrl: string;
   dataDir: string;
   distDir: string;
+  /** Folder the operator fills with the Android packages the download page offers. */
+  downloadsDir: string;
   accountBase: string;
   allowedOrigins: string[];
   servicePhone: string;
@@ -22,7 +24,8 @@ export const PLACEHOLDER_ICP_NUMBER = 'ICP备案号（待填写）';
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`PORT must be a port number, got "${value}"`);
   return n;
 }
 
@@ -34,6 +37,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl: env.DATABASE_URL || resolve(dataDir, 'mirelune.db'),
     dataDir,
     distDir: resolve(cwd, env.MIRELUNE_DIST_DIR || './dist'),
+    downloadsDir: resolve(cwd, env.MIRELUNE_DOWNLOADS_DIR || resolve(dataDir, 'downloads')),
     accountBase: (env.MIRELUNE_ACCOUNT_BASE || '').replace(/\/+$/, ''),
     allowedOrigins: (env.MIRELUNE_ALLOWED_ORIGINS || '')
       .split(',')

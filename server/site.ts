@@ -16,7 +16,10 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
     return script;
   });
 
-  if (!existsSync(join(settings.distDir, 'index.html')) && !existsSync(join(settings.distDir, 'register.html'))) {
+  if (
+    !existsSync(join(settings.distDir, 'index.html')) &&
+    !existsSync(join(settings.distDir, 'register.html'))
+  ) {
     app.log.warn({ distDir: settings.distDir }, 'the built site is missing; run "npm run build"');
   }
   await app.register(fastifyStatic, {

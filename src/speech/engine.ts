@@ -1,7 +1,14 @@
 import { vibrate } from '../ui/vibrate.ts';
 import { reportNotSpoken } from './failure.ts';
 import { nativeSpeak, nativeTtsAvailable } from './native-bridge.ts';
-import { loadVoices, makeUtterance, SPEECH_LANG, SPEECH_RATE, speakWithVoice, synthesis } from './web-synthesis.ts';
+import {
+  loadVoices,
+  makeUtterance,
+  SPEECH_LANG,
+  SPEECH_RATE,
+  speakWithVoice,
+  synthesis,
+} from './web-synthesis.ts';
 
 /** The speech engine of the standard pages: native service in the app shell, web synthesis otherwise. */
 export type TtsType = 'native' | 'web' | 'none';

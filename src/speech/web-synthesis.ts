@@ -52,7 +52,11 @@ export interface UtteranceHandlers {
   onFail?: () => void;
 }
 
-export function makeUtterance(text: string, volume = 1, handlers: UtteranceHandlers = {}): SpeechSynthesisUtterance {
+export function makeUtterance(
+  text: string,
+  volume = 1,
+  handlers: UtteranceHandlers = {},
+): SpeechSynthesisUtterance {
   const utterance = new SpeechSynthesisUtterance(text);
   utterance.lang = SPEECH_LANG;
   utterance.rate = SPEECH_RATE;

@@ -14,7 +14,8 @@ export function showModal(content: TemplateResult): void {
   const box = document.getElementById('modal');
   if (!layer || !box) return;
   render(content, box);
-  if (!isModalOpen()) returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (!isModalOpen())
+    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   layer.classList.add('show');
   layer.removeAttribute('hidden');
   box.focus({ preventScroll: true });

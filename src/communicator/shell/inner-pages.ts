@@ -1,7 +1,7 @@
+import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { renderHistoryList } from '../history/index.ts';
 import { renderMemos } from '../memos/index.ts';
 import { renderContactFields } from '../sos/index.ts';
-import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 
 export type InnerPageName = 'history' | 'memo' | 'ai' | 'sos';
 

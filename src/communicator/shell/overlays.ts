@@ -2,8 +2,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { closeFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
-import { closeProfile } from './profile.ts';
 import { isCompact } from './page.ts';
+import { closeProfile } from './profile.ts';
 
 let kfOpen = false;
 

@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import { registerOfflineWorker } from '../../offline/register.ts';
 import { startSpeech } from '../../speech/index.ts';
 import { seedFirstRun } from '../../store/index.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
@@ -51,6 +52,7 @@ export function startCommunicator(config: PageConfig): void {
   else registerCtrlEnter();
   if (seedFirstRun() && !compact) updateContactCount();
   requestPersistentStorage();
+  registerOfflineWorker();
 
   if (document.readyState === 'complete') init(config);
   else window.addEventListener('load', () => init(config), { once: true });

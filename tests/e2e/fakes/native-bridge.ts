@@ -13,7 +13,14 @@ export interface NativeBridgeOptions {
  */
 export async function installNativeBridge(page: Page, options: NativeBridgeOptions = {}): Promise<void> {
   await page.addInitScript((opts: NativeBridgeOptions) => {
-    type Call = { text: string; lang: string; rate?: number; pitch?: number; volume?: number; result?: string };
+    type Call = {
+      text: string;
+      lang: string;
+      rate?: number;
+      pitch?: number;
+      volume?: number;
+      result?: string;
+    };
     const calls: Call[] = [];
     const waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
     const speak = (o: Call) =>
@@ -26,7 +33,8 @@ export async function installNativeBridge(page: Page, options: NativeBridgeOptio
           if (ok) resolve();
           else reject(new Error('native tts failed'));
         };
-        if (outcome === 'manual') waiting.set(index, { resolve: () => answer(true), reject: () => answer(false) });
+        if (outcome === 'manual')
+          waiting.set(index, { resolve: () => answer(true), reject: () => answer(false) });
         else setTimeout(() => answer(outcome === 'ok'), 10);
       });
     const control = {

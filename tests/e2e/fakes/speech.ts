@@ -56,7 +56,12 @@ export async function installSpeechFake(page: Page, options: SpeechFakeOptions =
     }
     type Entry = { u: FakeUtterance; record: Record<string, unknown> };
     const entries: Entry[] = [];
-    let voices = (opts.voices ?? []).map((v) => ({ ...v, default: false, localService: true, voiceURI: v.name }));
+    let voices = (opts.voices ?? []).map((v) => ({
+      ...v,
+      default: false,
+      localService: true,
+      voiceURI: v.name,
+    }));
     const fire = (entry: Entry, kind: 'end' | 'error', error?: string) => {
       if (entry.record.state !== 'speaking') return;
       entry.record.state = kind === 'end' ? 'ended' : 'error';
