@@ -8,6 +8,7 @@ export const EDITIONS: Record<Layout, Record<EditionId, Edition>> = {
     female: {
       id: 'female',
       accent: '#C23A32',
+      accentText: '#C23A32',
       documentTitle: 'Mirelune',
       header: 'Mirelune',
       subtitle: '',
@@ -17,6 +18,7 @@ export const EDITIONS: Record<Layout, Record<EditionId, Edition>> = {
     male: {
       id: 'male',
       accent: '#2B5797',
+      accentText: '#2B5797',
       documentTitle: 'Mirelune',
       header: 'Mirelune · 他版',
       subtitle: '',
@@ -28,6 +30,7 @@ export const EDITIONS: Record<Layout, Record<EditionId, Edition>> = {
     female: {
       id: 'female',
       accent: '#C75B7A',
+      accentText: '#A8445F',
       documentTitle: 'Mirelune · 她版 · 无障碍沟通系统',
       header: '🎀 ✋ Mirelune · 她版',
       subtitle: `${SUBTITLE_PREFIX}温暖掌心的沟通伴侣`,
@@ -37,6 +40,7 @@ export const EDITIONS: Record<Layout, Record<EditionId, Edition>> = {
     male: {
       id: 'male',
       accent: '#2B5797',
+      accentText: '#2B5797',
       documentTitle: 'Mirelune · 他版 · 无障碍沟通系统',
       header: '🔔 ✋ Mirelune · 他版',
       subtitle: `${SUBTITLE_PREFIX}稳重可靠的沟通伙伴`,

@@ -5,6 +5,8 @@ export type EditionId = 'female' | 'male';
 export interface Edition {
   id: EditionId;
   accent: string;
+  /** The accent darkened where it carries or sits behind text, so text keeps a 4.5:1 contrast. */
+  accentText: string;
   documentTitle: string;
   header: string;
   subtitle: string;

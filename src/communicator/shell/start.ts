@@ -39,6 +39,7 @@ export function startCommunicator(config: PageConfig): void {
   configurePage(config);
   document.title = config.edition.documentTitle;
   document.documentElement.style.setProperty('--accent', config.edition.accent);
+  document.documentElement.style.setProperty('--accent-text', config.edition.accentText);
   document.body.classList.add(compact ? 'layout-compact' : 'layout-full', `edition-${config.edition.id}`);
   announceStorageProblems();
 

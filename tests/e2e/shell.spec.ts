@@ -1,0 +1,293 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { COMMUNICATOR_PAGES, collectErrors, expect, stored, test } from './fixtures.ts';
+
+const USER = {
+  phone: '13812345678',
+  gender: 'female',
+  registeredAt: '2025-06-07T01:15:00.000Z',
+  earlyUser: true,
+  realnameVerified: false,
+  realName: '李小兰',
+  idCard: '110101199001011234',
+};
+
+async function setUser(page: Page, user: unknown) {
+  await page.evaluate((u) => localStorage.setItem('mirel4_user', JSON.stringify(u)), user);
+}
+
+test.describe('start-up', () => {
+  test('the first page seeds the samples once; a second page does not seed again', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.goto('/demo-clean.html');
+    expect(await stored(page, 'mirel4_initialized')).toBe(true);
+    expect((await stored<{ id: number }[]>(page, 'mirel4_treehole'))?.map((p) => p.id)).toEqual([
+      1718000001, 1718000002, 1718000003, 1718000004,
+    ]);
+    expect((await stored<{ id: number }[]>(page, 'mirel4_history'))?.map((e) => e.id)).toEqual([
+      1718000010, 1718000011, 1718000012,
+    ]);
+    expect(await stored(page, 'mirel4_emergencyContacts')).toEqual(['妈妈 138****1234', '爸爸 139****5678']);
+    await page.evaluate(() => localStorage.setItem('mirel4_history', '[]'));
+    for (const p of COMMUNICATOR_PAGES.slice(1)) {
+      await page.goto(p.path);
+      expect(await stored(page, 'mirel4_history')).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  for (const p of COMMUNICATOR_PAGES) {
+    test(`${p.path}: garbage under every key never stops the page`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.goto(p.path);
+      const keys = ['user', 'users', 'chips', 'scenes', 'memos', 'treehole', 'likedPosts', 'history'];
+      const more = ['emergencyContacts', 'recentTypes', 'initialized', 'admin'];
+      const junk = ['{', 'null', '[1,', '42', '{"a":[1]}', '[null,{},"x",3]'];
+      for (const [i, value] of junk.entries()) {
+        await page.evaluate(
+          ({ names, v }) => {
+            for (const name of names) localStorage.setItem(`mirel4_${name}`, v);
+          },
+          { names: [...keys, ...more], v: value },
+        );
+        await page.reload();
+        await expect(
+          page.locator(p.layout === 'compact' ? '#speakInput' : '#typeInput'),
+          `junk #${i}`,
+        ).toBeVisible();
+        await page.locator(p.layout === 'compact' ? '#navTreehole' : '#tabTreehole').click();
+        await page.locator(p.layout === 'compact' ? '#navConvo' : '#tabHistory').click();
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the pages carry no inline handlers, and HTML answers forbid inline scripts', async ({
+    page,
+    request,
+  }) => {
+    for (const p of COMMUNICATOR_PAGES) {
+      const answer = await request.get(p.path);
+      const csp = answer.headers()['content-security-policy'] ?? '';
+      const scriptSrc = csp.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
+      expect(scriptSrc, p.path).toContain("'self'");
+      expect(scriptSrc, p.path).not.toContain('unsafe-inline');
+      expect(scriptSrc, p.path).not.toContain('unsafe-eval');
+      await page.goto(p.path);
+      const inline = await page.evaluate(() =>
+        [...document.querySelectorAll('*')].flatMap((el) =>
+          [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => `${el.tagName}[${a.name}]`),
+        ),
+      );
+      expect(inline, p.path).toEqual([]);
+    }
+  });
+
+  for (const p of COMMUNICATOR_PAGES) {
+    test(`${p.path}: titles, accent and page head`, async ({ page }) => {
+      await page.goto(p.path);
+      const title = {
+        'demo-clean.html': ['Mirelune', 'Mirelune'],
+        'demo-clean-him.html': ['Mirelune', 'Mirelune · 他版'],
+        'demo-her.html': ['Mirelune · 她版 · 无障碍沟通系统', '🎀 ✋ Mirelune · 她版'],
+        'demo-him.html': ['Mirelune · 他版 · 无障碍沟通系统', '🔔 ✋ Mirelune · 他版'],
+      }[p.path.slice(1)]!;
+      await expect(page).toHaveTitle(title[0]!);
+      await expect(page.locator('h1')).toHaveText(title[1]!);
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#C23A32');
+      await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute(
+        'content',
+        'yes',
+      );
+      await expect(page.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute(
+        'content',
+        'default',
+      );
+      await expect(page.locator('link[rel="manifest"]')).toHaveCount(p.layout === 'full' ? 1 : 0);
+    });
+
+    test(`${p.path}: axe finds no serious or critical violation`, async ({ page }) => {
+      await page.goto(p.path);
+      await expect(page.locator('#app main')).toBeVisible();
+      const results = await new AxeBuilder({ page }).analyze();
+      const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+});
+
+test.describe('navigation', () => {
+  test('compact tabs and inner pages', async ({ page }) => {
+    await page.goto('/demo-clean.html');
+    for (const [button, view] of [
+      ['#navConvo', '#view-convo'],
+      ['#navTreehole', '#view-treehole'],
+      ['#navMy', '#view-my'],
+      ['#navSpeak', '#view-speak'],
+    ]) {
+      await page.locator(button!).click();
+      await expect(page.locator(view!)).toBeVisible();
+      await expect(page.locator('.view:visible')).toHaveCount(1);
+      await expect(page.locator(button!)).toHaveAttribute('aria-current', 'page');
+      await expect(page.locator('.bottom-nav [aria-current="page"]')).toHaveCount(1);
+    }
+    await page.locator('#navMy').click();
+    await page.getByRole('button', { name: /沟通记录/ }).click();
+    await expect(page.locator('#inner-history')).toBeVisible();
+    await expect(page.locator('body')).toHaveClass(/no-scroll/);
+    await page.locator('#inner-history').getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('#inner-history')).toBeHidden();
+    await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
+  });
+
+  test('full layout: tab bar and bottom bar always mark the same tab', async ({ page }) => {
+    await page.goto('/demo-him.html');
+    for (const name of ['Cards', 'Listen', 'Treehole', 'Ai', 'History', 'Memo', 'Type']) {
+      await page.locator(`#nav${name}`).click();
+      await expect(page.locator(`#view-${name.toLowerCase()}`)).not.toHaveAttribute('hidden');
+      await expect(page.locator('main > .view:not([hidden])')).toHaveCount(1);
+      await expect(page.locator(`#tab${name}`)).toHaveClass(/active/);
+      await expect(page.locator(`#nav${name}`)).toHaveClass(/active/);
+      await expect(page.locator('.tab-btn.active, .nav-btn.active')).toHaveCount(2);
+    }
+  });
+
+  test('Ctrl+Enter speaks on the type tab and does nothing on the history tab', async ({ page }) => {
+    await page.goto('/demo-her.html');
+    await page.keyboard.press('Control+Enter');
+    await expect(page.locator('#toast')).toHaveText('请先输入要说的话');
+    await page.fill('#typeInput', '快捷键');
+    await page.keyboard.press('Control+Enter');
+    await expect
+      .poll(() => stored<{ text: string }[]>(page, 'mirel4_history').then((h) => h?.[0]?.text))
+      .toBe('快捷键');
+    await page.locator('#tabHistory').click();
+    await page.evaluate(() => document.getElementById('toast')?.replaceChildren());
+    await page.keyboard.press('Control+Enter');
+    await expect(page.locator('#toast')).toHaveText('');
+  });
+
+  test.describe('swipe back', () => {
+    test.use({ hasTouch: true });
+
+    const swipe = (page: Page, x: number, dx: number, dy: number) =>
+      page.evaluate(
+        ([sx, ddx, ddy]) => {
+          const touch = (x: number, y: number) =>
+            new Touch({ identifier: 1, target: document.body, clientX: x, clientY: y });
+          document.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(sx!, 300)], bubbles: true }));
+          document.dispatchEvent(
+            new TouchEvent('touchend', { changedTouches: [touch(sx! + ddx!, 300 + ddy!)], bubbles: true }),
+          );
+        },
+        [x, dx, dy],
+      );
+
+    test('only a swipe from the left edge, far enough and mostly sideways, closes the inner page', async ({
+      page,
+    }) => {
+      await page.goto('/demo-clean.html');
+      await page.locator('#navMy').click();
+      await page.getByRole('button', { name: /录音回忆/ }).click();
+      for (const [x, dx, dy] of [
+        [40, 100, 0],
+        [10, 60, 0],
+        [10, 100, 100],
+        [10, -100, 0],
+      ]) {
+        await swipe(page, x!, dx!, dy!);
+        await expect(page.locator('#inner-memo'), `${x},${dx},${dy}`).toBeVisible();
+      }
+      await swipe(page, 39, 61, -60);
+      await expect(page.locator('#inner-memo')).toBeHidden();
+      await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
+    });
+  });
+
+  test('toasts: a newer one replaces the older at once and keeps its own full time', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/demo-her.html');
+    await page.getByRole('button', { name: '🔊 大声说出来' }).click();
+    await page.clock.runFor(1500);
+    await page.fill('#typeInput', '');
+    await page.keyboard.press('Control+Enter');
+    await page.clock.runFor(1000);
+    await expect(page.locator('#toast')).toHaveClass(/show/);
+    await page.clock.runFor(1100);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+});
+
+test.describe('profile, customer service and logout', () => {
+  test('compact phone line', async ({ page }) => {
+    await page.goto('/demo-clean.html');
+    await expect(page.locator('#myPhone')).toHaveText('未登录');
+    await setUser(page, USER);
+    await page.reload();
+    await expect(page.locator('#myPhone')).toHaveText('13812345678');
+    await setUser(page, { ...USER, phone: '' });
+    await page.reload();
+    await expect(page.locator('#myPhone')).toHaveText('未知手机号');
+  });
+
+  test('full profile popup', async ({ page }) => {
+    await page.goto('/demo-her.html');
+    await page.getByRole('button', { name: '个人资料' }).click();
+    await expect(page.locator('#profileContent')).toHaveText('未登录');
+    await page.getByRole('button', { name: '关闭' }).last().click();
+    await setUser(page, { ...USER, phone: '', gender: 'other', realName: '<b>李</b>' });
+    await page.getByRole('button', { name: '个人资料' }).click();
+    const lines = page.locator('#profileContent .profile-line');
+    await expect(lines).toHaveText([
+      '📱 手机号：-',
+      '👤 姓名：<b>李</b>',
+      '🆔 身份证：110101199001011234',
+      '🎨 版本：-',
+      /📅 注册时间：2025\/6\/7 \d\d:15:00/,
+      '🛡️ 实名状态：⏳ 待审核',
+    ]);
+    await expect(page.locator('#profileContent b')).toHaveCount(0);
+    // A tap on the dimmed layer outside the box closes it.
+    await page.mouse.click(5, 5);
+    await expect(page.locator('#profilePopup')).toBeHidden();
+  });
+
+  test('customer-service popup shows the configured number; only the compact layer closes by a tap', async ({
+    page,
+  }) => {
+    for (const [path, closesOnLayer] of [
+      ['/demo-clean.html', true],
+      ['/demo-him.html', false],
+    ] as const) {
+      await page.goto(path);
+      await page.getByRole('button', { name: '联系客服' }).click();
+      await expect(page.locator('#kfPopup .kf-number')).toHaveText('400-123-4567');
+      await page.mouse.click(5, 5);
+      await expect(page.locator('#kfPopup')).toBeVisible({ visible: !closesOnLayer });
+      if (!closesOnLayer) {
+        await page.locator('#kfPopup').getByRole('button', { name: '关闭' }).click();
+        await expect(page.locator('#kfPopup')).toBeHidden();
+      }
+    }
+  });
+
+  test('logout asks first, then removes only the current user', async ({ page }) => {
+    await page.goto('/demo-clean.html');
+    await setUser(page, USER);
+    await page.locator('#navMy').click();
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('确定退出登录？');
+      void d.dismiss();
+    });
+    await page.getByRole('button', { name: /退出登录/ }).click();
+    expect(await stored(page, 'mirel4_user')).not.toBeNull();
+    page.once('dialog', (d) => void d.accept());
+    await Promise.all([
+      page.waitForURL(/register\.html$/),
+      page.getByRole('button', { name: /退出登录/ }).click(),
+    ]);
+    expect(await stored(page, 'mirel4_user')).toBeNull();
+    expect(await stored(page, 'mirel4_initialized')).toBe(true);
+    expect((await stored<unknown[]>(page, 'mirel4_history'))?.length).toBe(3);
+  });
+});
