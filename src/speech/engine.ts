@@ -70,7 +70,7 @@ export function _doSpeak(text: string, onEnd?: () => void): void {
 
 /** The one way to speak. Blank text is ignored; `onEnd` runs only after a full utterance. */
 export function speak(text: string | null | undefined, onEnd?: () => void): void {
-  if (!text || !text.trim()) return;
+  if (!text?.trim()) return;
   _doSpeak(text.trim(), once(onEnd));
 }
 

@@ -4,7 +4,7 @@ import { loadVoices, makeUtterance, speakWithVoice, synthesis } from './web-synt
 
 /** The older engine of demo-him.html: web synthesis only, no queue, no readiness. */
 export function olderSpeak(text: string | null | undefined, onEnd?: () => void): void {
-  if (!text || !text.trim()) return;
+  if (!text?.trim()) return;
   const synth = synthesis();
   if (!synth) {
     reportNotSpoken();
