@@ -291,3 +291,37 @@ test.describe('profile, customer service and logout', () => {
     expect((await stored<unknown[]>(page, 'mirel4_history'))?.length).toBe(3);
   });
 });
+
+test.describe('storage that refuses', () => {
+  test('a full storage is reported and nothing is shown as recorded', async ({ page }) => {
+    await page.goto('/demo-her.html');
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.fill('#typeInput', '存不下');
+    await page.getByRole('button', { name: '🔊 大声说出来' }).click();
+    await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+    expect((await stored<unknown[]>(page, 'mirel4_history'))?.length).toBe(3);
+    await expect(page.locator('#recentTypeSection')).toBeHidden();
+  });
+
+  test('storage that cannot be opened leaves the page working on memory, with one warning', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      });
+    });
+    await page.goto('/demo-clean.html');
+    await expect(page.locator('#toast')).toHaveText('⚠️ 本机存储不可用，关闭页面后内容不会保留');
+    await page.fill('#speakInput', '还能说');
+    await page.getByRole('button', { name: '🔊 大声说出来' }).click();
+    await expect(page.locator('#toast')).toHaveText('🔊 正在大声说出…');
+    await page.locator('#navTreehole').click();
+    expect(errors).toEqual([]);
+  });
+});
