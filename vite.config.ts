@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { settingsScript } from './server/public-settings.ts';
+import { loadSettings } from './server/settings.ts';
 
 const root = resolve(import.meta.dirname, 'public');
 // Every HTML file in public/ is a page of the site; discovering them keeps this file untouched as pages are added.
@@ -12,7 +14,22 @@ const pages = Object.fromEntries(
 
 export const distDir = resolve(import.meta.dirname, process.env.MIRELUNE_DIST_DIR ?? 'dist');
 
+/** `npm run dev` has no service in front: serve /settings.js from the same settings the service would use. */
+function devSettings(): Plugin {
+  return {
+    name: 'mirelune-dev-settings',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/settings.js', (_req, res) => {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8');
+        res.end(settingsScript(loadSettings()));
+      });
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [devSettings()],
   root,
   publicDir: 'static',
   base: '/',
