@@ -307,7 +307,9 @@ test.describe('storage that refuses', () => {
     await expect(page.locator('#recentTypeSection')).toBeHidden();
   });
 
-  test('storage that cannot be opened leaves the page working on memory, with one warning', async ({ page }) => {
+  test('storage that cannot be opened leaves the page working on memory, with one warning', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
@@ -324,4 +326,15 @@ test.describe('storage that refuses', () => {
     await page.locator('#navTreehole').click();
     expect(errors).toEqual([]);
   });
+});
+
+test('Escape closes the topmost overlay first', async ({ page }) => {
+  await page.goto('/demo-clean.html');
+  await page.getByRole('button', { name: '联系客服' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#kfPopup')).toBeHidden();
+  await page.locator('#navMy').click();
+  await page.getByRole('button', { name: /紧急联系人/ }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#inner-sos')).toBeHidden();
 });

@@ -1,9 +1,12 @@
+import { closeFullscreen } from '../../ui/fullscreen.ts';
 import { closeModal, isModalOpen } from '../../ui/modal.ts';
 import { backToScenes, isSceneOpen } from '../scenes/index.ts';
 import { postTreehole } from '../treehole/index.ts';
 import { typeToSpeak } from '../typing/index.ts';
 import { closeInnerPage, shownInnerPage } from './inner-pages.ts';
+import { isKfOpen, toggleKf } from './overlays.ts';
 import { page } from './page.ts';
+import { closeProfile } from './profile.ts';
 
 export const EDGE_PX = 40;
 export const MIN_SWIPE_PX = 60;
@@ -57,5 +60,18 @@ export function registerCtrlEnter(): void {
     event.preventDefault();
     if (page.currentTab === 'type') typeToSpeak();
     else if (page.currentTab === 'treehole') postTreehole();
+  });
+}
+
+const shown = (id: string) => document.getElementById(id)?.classList.contains('show') ?? false;
+
+/** Escape closes the topmost overlay, so keyboard and switch users are never stuck behind one. */
+export function registerEscape(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    if (shown('fullscreenOverlay')) closeFullscreen();
+    else if (isKfOpen()) toggleKf();
+    else if (shown('profilePopup')) closeProfile();
+    else goBack();
   });
 }

@@ -7,6 +7,8 @@ import { closeProfile } from './profile.ts';
 
 let kfOpen = false;
 
+export const isKfOpen = () => kfOpen;
+
 export function toggleKf(): void {
   kfOpen = !kfOpen;
   const popup = document.getElementById('kfPopup');

@@ -11,7 +11,7 @@ import { updateContactCount } from '../sos/index.ts';
 import { renderTreeholeList } from '../treehole/index.ts';
 import { compactFrame } from './compact-frame.ts';
 import { fullFrame } from './full-frame.ts';
-import { registerCtrlEnter, registerSwipeBack } from './gestures.ts';
+import { registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
 import { configurePage, type PageConfig } from './page.ts';
 import { updateMyProfile } from './profile.ts';
 
@@ -51,6 +51,7 @@ export function startCommunicator(config: PageConfig): void {
   startSpeech(config.engine, { primeNativeOnFirstClick: !compact });
   if (compact) registerSwipeBack();
   else registerCtrlEnter();
+  registerEscape();
   if (seedFirstRun() && !compact) updateContactCount();
   requestPersistentStorage();
   registerOfflineWorker();
