@@ -1,0 +1,105 @@
+/// <reference lib="webworker" />
+// The offline worker, served as /sw.js with the whole site as its scope. Network first; the cache only
+// answers when the network does not. The build injects the cache name and the pre-cache list.
+
+declare const self: ServiceWorkerGlobalScope;
+declare const __MIRELUNE_OFFLINE__: { cacheName: string; precache: string[] };
+
+const { cacheName: CACHE_NAME, precache: PRECACHE } = __MIRELUNE_OFFLINE__;
+const FALLBACK_PAGE = '/register.html';
+
+/** A followed redirect cannot be replayed to a navigation; keep only the final answer. */
+function withoutRedirect(response: Response): Response | Promise<Response> {
+  if (!response.redirected) return response;
+  return response
+    .blob()
+    .then(
+      (body) =>
+        new Response(body, {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        }),
+    );
+}
+
+/** All or nothing: one failed fetch or error status rejects, and the install fails with it. */
+async function precache(): Promise<void> {
+  const cache = await caches.open(CACHE_NAME);
+  console.log('[SW] Caching core assets');
+  const answers = await Promise.all(
+    PRECACHE.map(async (url) => {
+      // Skip the HTTP cache so a new worker never stores a stale copy of a page.
+      const response = await fetch(new Request(url, { cache: 'reload' }));
+      if (!response.ok) throw new Error(`pre-cache ${url} answered ${response.status}`);
+      return [url, await withoutRedirect(response)] as const;
+    }),
+  );
+  await Promise.all(answers.map(([url, response]) => cache.put(url, response)));
+}
+
+async function dropOtherCaches(): Promise<void> {
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
+}
+
+function isStorable(request: Request, response: Response): boolean {
+  return response.status === 200 && !new URL(request.url).pathname.startsWith('/api/');
+}
+
+async function store(request: Request, response: Response): Promise<void> {
+  try {
+    const cache = await caches.open(CACHE_NAME);
+    await cache.put(request, response);
+  } catch {
+    // A copy that cannot be stored (quota, odd answer) only costs the offline copy.
+  }
+}
+
+function offlineAnswer(): Response {
+  return new Response('Offline', { status: 503, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+}
+
+async function fromCache(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE_NAME);
+  const stored = await cache.match(request);
+  if (stored) return stored;
+  if (request.mode === 'navigate') return (await cache.match(FALLBACK_PAGE)) ?? Response.error();
+  return offlineAnswer();
+}
+
+function networkFirst(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  return fetch(request).then(
+    (response) => {
+      if (isStorable(request, response)) event.waitUntil(store(request, response.clone()));
+      return response;
+    },
+    () => fromCache(request).catch(() => (request.mode === 'navigate' ? Response.error() : offlineAnswer())),
+  );
+}
+
+function leftAlone(request: Request): boolean {
+  return (
+    request.method !== 'GET' ||
+    request.url.startsWith('chrome-extension://') ||
+    // DevTools' cache-only reloads of other origins throw inside fetch(); let the browser handle them.
+    (request.cache === 'only-if-cached' && request.mode !== 'same-origin')
+  );
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(dropOtherCaches().then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  if (leftAlone(event.request)) return;
+  event.respondWith(networkFirst(event));
+});
+
+// A module to the type checker, so `self` above may narrow the worker's global.
+export {};
