@@ -1,13 +1,58 @@
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type OpenDatabase, openDatabase } from './db/index.ts';
+import { Repository } from './db/repository.ts';
+import { installErrorHandler } from './errors.ts';
+import { FailureLimiter } from './limiter.ts';
+import { safeLogger } from './logging.ts';
+import { ACCOUNT_PATHS, registerAccountRoutes } from './routes/accounts.ts';
+import { registerAdminRoutes } from './routes/admin.ts';
 import { registerDownloads } from './routes/download.ts';
+import { registerTreeholeRoutes } from './routes/treehole.ts';
+import { MIN_ADMIN_PASSWORD_LENGTH, resolveSecrets } from './secrets.ts';
 import type { Settings } from './settings.ts';
 import { registerSite } from './site.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    repository: Repository;
+  }
+}
+
+/** Abuse limits; the defaults suit one real deployment, tests and the benchmark raise or lower them. */
+export interface Limits {
+  loginFailuresPerPhone: number;
+  loginFailuresPerAddress: number;
+  loginFailureWindowMs: number;
+  adminKeyFailuresPerAddress: number;
+  adminKeyFailureWindowMs: number;
+  loginPerMinute: number;
+  registerPerMinute: number;
+  treeholePerMinute: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerPhone: 5,
+  loginFailuresPerAddress: 50,
+  loginFailureWindowMs: 15 * 60_000,
+  adminKeyFailuresPerAddress: 20,
+  adminKeyFailureWindowMs: 15 * 60_000,
+  loginPerMinute: 120,
+  registerPerMinute: 60,
+  treeholePerMinute: 30,
+};
+
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
+  limits?: Partial<Limits>;
+  /** Shown once when the default admin password was generated; stderr unless replaced. */
+  announce?: (line: string) => void;
 }
+
+const BODY_LIMIT = 64 * 1024;
 
 function contentSecurityPolicy(settings: Settings) {
   const accountOrigin = settings.accountBase ? [new URL(settings.accountBase).origin] : [];
@@ -35,10 +80,43 @@ function contentSecurityPolicy(settings: Settings) {
 
 /** Builds the service from its settings; tests call this and use `inject` or a real listener. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
-    logger: options.logger ?? false,
-    bodyLimit: 64 * 1024,
+    logger: safeLogger(options.logger ?? false),
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Wrong types are refused, not coerced ("phone": 13800000000 is not a phone text), and unknown
+    // fields are refused, not silently dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  const secrets = resolveSecrets(settings);
+  if (secrets.passwordGenerated) {
+    (options.announce ?? ((line) => process.stderr.write(`${line}\n`)))(
+      `Generated the default admin password (shown only this once, kept in ${settings.dataDir}/secrets.json): ${secrets.adminPassword}`,
+    );
+  }
+  if (settings.adminPassword && settings.adminPassword.length < MIN_ADMIN_PASSWORD_LENGTH) {
+    app.log.warn(
+      `MIRELUNE_ADMIN_PASSWORD is shorter than ${MIN_ADMIN_PASSWORD_LENGTH} characters; the sealed admin key it protects is public, use a long random password`,
+    );
+  }
+
+  let database: OpenDatabase;
+  try {
+    database = await openDatabase(settings.databaseUrl);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const repository = new Repository(database.db);
+  app.decorate('repository', repository);
+  app.addHook('onClose', async () => database.close());
+
+  installErrorHandler(app);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   await app.register(helmet, {
@@ -48,6 +126,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     crossOriginEmbedderPolicy: false,
   });
   await app.register(compress, { threshold: 1024 });
+  // Only the account requests may come from another origin (the account service base address).
+  const allowed = new Set(settings.allowedOrigins);
+  await app.register(cors, {
+    delegator(request, callback) {
+      const path = (request.url ?? '').split('?')[0] ?? '';
+      const origin = request.headers.origin;
+      callback(null, {
+        origin: ACCOUNT_PATHS.has(path) && typeof origin === 'string' && allowed.has(origin) ? origin : false,
+        methods: ['POST'],
+        allowedHeaders: ['Content-Type'],
+        maxAge: 600,
+      });
+    },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`请求过于频繁，请 ${Math.max(1, Math.ceil(context.ttl / 1000))} 秒后再试`), {
+        statusCode: context.statusCode,
+      }),
+  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
@@ -56,6 +155,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  await registerAccountRoutes(app, repository, {
+    failuresPerPhone: new FailureLimiter(limits.loginFailuresPerPhone, limits.loginFailureWindowMs),
+    failuresPerAddress: new FailureLimiter(limits.loginFailuresPerAddress, limits.loginFailureWindowMs),
+    loginPerMinute: limits.loginPerMinute,
+    registerPerMinute: limits.registerPerMinute,
+  });
+  await registerTreeholeRoutes(app, repository, limits.treeholePerMinute);
+  await registerAdminRoutes(
+    app,
+    repository,
+    secrets,
+    new FailureLimiter(limits.adminKeyFailuresPerAddress, limits.adminKeyFailureWindowMs),
+  );
   await registerDownloads(app, settings);
   await registerSite(app, settings);
   return app;

@@ -1,0 +1,203 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from './schema.ts';
+
+/** A user record as the pages know it: never a password or hash. */
+export interface PublicUser {
+  phone: string;
+  gender: string;
+  registeredAt: string;
+  earlyUser: boolean;
+  realnameVerified: boolean;
+  realName: string;
+  idCard: string;
+}
+
+export interface PublicPost {
+  id: number;
+  text: string;
+  time: string;
+  hearts: number;
+  avatarColor: string;
+  avatarEmoji: string;
+}
+
+export interface NewUser {
+  phone: string;
+  passwordHash: string;
+  gender: string;
+  registeredAt: string;
+  earlyUser: boolean;
+  realName: string;
+  idCard: string;
+}
+
+export interface PendingSubmission {
+  phone: string;
+  realName: string;
+  idCard: string;
+  submittedAt: string;
+}
+
+const USER_COLUMNS = [
+  'phone',
+  'gender',
+  'registered_at',
+  'early_user',
+  'realname_verified',
+  'real_name',
+  'id_card',
+] as const;
+
+type UserRow = Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>;
+
+function toPublicUser(row: UserRow): PublicUser {
+  return {
+    phone: row.phone,
+    gender: row.gender,
+    registeredAt: row.registered_at,
+    earlyUser: Number(row.early_user) === 1,
+    realnameVerified: Number(row.realname_verified) === 1,
+    realName: row.real_name,
+    idCard: row.id_card,
+  };
+}
+
+const now = () => new Date().toISOString();
+
+export class Repository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Inserts the account unless its phone is known; true when it was stored. Never replaces one. */
+  async createUser(user: NewUser): Promise<boolean> {
+    const result = await this.db
+      .insertInto('users')
+      .values({
+        phone: user.phone,
+        password_hash: user.passwordHash,
+        gender: user.gender,
+        registered_at: user.registeredAt,
+        early_user: user.earlyUser ? 1 : 0,
+        realname_verified: 0,
+        real_name: user.realName,
+        id_card: user.idCard,
+        created_at: now(),
+        realname_submitted_at: user.realName ? now() : null,
+      })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  async hasUser(phone: string): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async findForLogin(phone: string): Promise<{ user: PublicUser; passwordHash: string } | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .select([...USER_COLUMNS, 'password_hash'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row && { user: toPublicUser(row), passwordHash: row.password_hash };
+  }
+
+  /** A new submission always waits for review again, whatever was decided before. */
+  async submitRealname(phone: string, realName: string, idCard: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({
+        real_name: realName,
+        id_card: idCard,
+        realname_verified: 0,
+        realname_submitted_at: now(),
+        verified_at: null,
+      })
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async listUsers(limit?: number): Promise<PublicUser[]> {
+    let query = this.db.selectFrom('users').select(USER_COLUMNS).orderBy('id', 'desc');
+    if (limit !== undefined) query = query.limit(limit);
+    return (await query.execute()).map(toPublicUser);
+  }
+
+  async addPost(post: PublicPost): Promise<void> {
+    await this.db
+      .insertInto('treehole_posts')
+      .values({
+        post_id: post.id,
+        text: post.text,
+        time: post.time,
+        hearts: post.hearts,
+        avatar_color: post.avatarColor,
+        avatar_emoji: post.avatarEmoji,
+        received_at: now(),
+      })
+      .execute();
+  }
+
+  async listPosts(limit?: number): Promise<PublicPost[]> {
+    let query = this.db
+      .selectFrom('treehole_posts')
+      .select(['post_id', 'text', 'time', 'hearts', 'avatar_color', 'avatar_emoji'])
+      .orderBy('id', 'desc');
+    if (limit !== undefined) query = query.limit(limit);
+    return (await query.execute()).map((row) => ({
+      id: Number(row.post_id),
+      text: row.text,
+      time: row.time,
+      hearts: Number(row.hearts),
+      avatarColor: row.avatar_color,
+      avatarEmoji: row.avatar_emoji,
+    }));
+  }
+
+  async pendingSubmissions(): Promise<PendingSubmission[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['phone', 'real_name', 'id_card', 'realname_submitted_at'])
+      .where('realname_verified', '=', 0)
+      .where('real_name', '<>', '')
+      .orderBy('realname_submitted_at', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    return rows.map((r) => ({
+      phone: r.phone,
+      realName: r.real_name,
+      idCard: r.id_card,
+      submittedAt: r.realname_submitted_at ?? '',
+    }));
+  }
+
+  /** Marks a pending submission verified; 'missing' for an unknown phone, 'nothing' without a name. */
+  async verifyRealname(phone: string): Promise<'verified' | 'missing' | 'nothing'> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['real_name'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (!row) return 'missing';
+    if (!row.real_name) return 'nothing';
+    await this.db
+      .updateTable('users')
+      .set({ realname_verified: 1, verified_at: now() })
+      .where('phone', '=', phone)
+      .execute();
+    return 'verified';
+  }
+
+  async counts(): Promise<{ users: number; posts: number }> {
+    const users = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    const posts = await this.db
+      .selectFrom('treehole_posts')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return { users: Number(users.n), posts: Number(posts.n) };
+  }
+}

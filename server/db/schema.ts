@@ -1,0 +1,34 @@
+import type { Generated } from 'kysely';
+
+/** Flags are kept as 0/1 integers so the same queries run on SQLite and PostgreSQL. */
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  gender: string;
+  registered_at: string;
+  early_user: number;
+  realname_verified: number;
+  real_name: string;
+  id_card: string;
+  /** Service clock, ISO 8601: when the account arrived here. */
+  created_at: string;
+  realname_submitted_at: string | null;
+  verified_at: string | null;
+}
+
+export interface TreeholePostsTable {
+  id: Generated<number>;
+  post_id: number;
+  text: string;
+  time: string;
+  hearts: number;
+  avatar_color: string;
+  avatar_emoji: string;
+  received_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  treehole_posts: TreeholePostsTable;
+}

@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+function fieldOf(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === 'required') return String(issue.params.missingProperty ?? path);
+  if (issue.keyword === 'additionalProperties') return String(issue.params.additionalProperty ?? path);
+  return path;
+}
+
+/** A short Chinese explanation naming the field, never echoing the value that was sent. */
+export function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return '请求数据无效';
+  const field = fieldOf(issue);
+  if (!field) return context === 'querystring' ? '请求参数无效' : '请求体必须是 JSON 对象';
+  switch (issue.keyword) {
+    case 'required':
+      return `请求数据无效：缺少字段 ${field}`;
+    case 'additionalProperties':
+      return `请求数据无效：不支持的字段 ${field}`;
+    case 'type':
+      return `请求数据无效：字段 ${field} 类型错误`;
+    case 'minLength':
+    case 'maxLength':
+      return `请求数据无效：字段 ${field} 长度不符`;
+    default:
+      return `请求数据无效：字段 ${field} 格式不正确`;
+  }
+}
+
+const MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不受支持，请使用 application/json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度与内容不符',
+};
+
+/**
+ * One answer shape for every failure: `success` false with a Chinese `message`. Details of 4xx
+ * errors are not logged (a JSON parse error quotes the body, which may hold a password), and 5xx
+ * details stay in the log, never in the answer.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ success: false, message: '服务器内部错误，请稍后再试' });
+    }
+    let message: string;
+    if (error.validation) {
+      message = validationMessage(error.validation as ValidationIssue[], error.validationContext);
+    } else if (/forbidden prototype property/i.test(error.message)) {
+      // secure-json-parse refuses "__proto__" and "constructor.prototype" keys
+      message = '请求体含有不允许的字段';
+    } else if (error.code && MESSAGES[error.code]) {
+      message = MESSAGES[error.code] as string;
+    } else if (error instanceof SyntaxError) {
+      message = '请求体不是有效的 JSON';
+    } else if (status === 429) {
+      message =
+        error.message && /[\u4e00-\u9fff]/.test(error.message) ? error.message : '请求过于频繁，请稍后再试';
+    } else {
+      message = '请求无效';
+    }
+    request.log.info({ statusCode: status, code: error.code }, 'request refused');
+    return reply.code(status).send({ success: false, message });
+  });
+}

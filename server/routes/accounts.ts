@@ -1,0 +1,185 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Repository } from '../db/repository.ts';
+import { type FailureLimiter, minutesText } from '../limiter.ts';
+import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import * as s from './schemas.ts';
+
+export const ACCOUNT_PATHS = new Set(['/api/login', '/api/register', '/api/realname']);
+
+export interface AccountLimits {
+  /** Failed password checks per phone, and per address, before a pause. */
+  failuresPerPhone: FailureLimiter;
+  failuresPerAddress: FailureLimiter;
+  /** Requests per address per minute (password hashing is deliberately costly). */
+  loginPerMinute: number;
+  registerPerMinute: number;
+}
+
+interface LoginBody {
+  phone: string;
+  password: string;
+}
+
+interface RegisterBody extends LoginBody {
+  gender: 'female' | 'male';
+  registeredAt: string;
+  earlyUser: boolean;
+  realnameVerified: boolean;
+  realName: string;
+  idCard: string;
+}
+
+interface RealnameBody extends LoginBody {
+  realName: string;
+  idCard: string;
+}
+
+const WRONG_CREDENTIALS = '手机号或密码错误';
+
+export async function registerAccountRoutes(
+  app: FastifyInstance,
+  repo: Repository,
+  limits: AccountLimits,
+): Promise<void> {
+  /** Checks the password of a phone, counting failures; answers the refusal itself when it fails. */
+  async function checkPassword(request: FastifyRequest, reply: FastifyReply, body: LoginBody) {
+    const phoneKey = `phone:${body.phone}`;
+    const addressKey = `ip:${request.ip}`;
+    const wait = Math.max(
+      limits.failuresPerPhone.retryAfter(phoneKey),
+      limits.failuresPerAddress.retryAfter(addressKey),
+    );
+    if (wait > 0) {
+      reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(wait / 1000)))
+        .send({ success: false, message: `登录失败次数过多，请 ${minutesText(wait)}后再试` });
+      return undefined;
+    }
+    const found = await repo.findForLogin(body.phone);
+    const ok = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()));
+    if (!found || !ok) {
+      limits.failuresPerPhone.fail(phoneKey);
+      limits.failuresPerAddress.fail(addressKey);
+      reply.code(401).send({ success: false, message: WRONG_CREDENTIALS });
+      return undefined;
+    }
+    limits.failuresPerPhone.reset(phoneKey);
+    return found.user;
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/api/login',
+    {
+      config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password'],
+          additionalProperties: false,
+          properties: { phone: s.phone, password: s.password },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['success', 'user'],
+            properties: { success: { type: 'boolean' }, user: s.userRecord },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await checkPassword(request, reply, request.body);
+      if (!user) return reply;
+      return { success: true, user };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/register',
+    {
+      config: { rateLimit: { max: limits.registerPerMinute, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'phone',
+            'password',
+            'gender',
+            'registeredAt',
+            'earlyUser',
+            'realnameVerified',
+            'realName',
+            'idCard',
+          ],
+          additionalProperties: false,
+          properties: {
+            phone: s.phone,
+            password: s.newPassword,
+            gender: s.gender,
+            registeredAt: s.isoTime,
+            earlyUser: { type: 'boolean' },
+            realnameVerified: { type: 'boolean' },
+            realName: s.realName,
+            idCard: s.idCard,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.password.trim().length < 6) {
+        return reply.code(400).send({ success: false, message: '密码至少6位' });
+      }
+      const taken = { success: false, message: '该手机号已注册，请直接登录' };
+      // Cheap check first, so a known phone costs no hashing; the insert itself never overwrites.
+      if (await repo.hasUser(body.phone)) return reply.code(409).send(taken);
+      const stored = await repo.createUser({
+        phone: body.phone,
+        passwordHash: await hashPassword(body.password),
+        gender: body.gender,
+        registeredAt: body.registeredAt,
+        earlyUser: body.earlyUser,
+        realName: body.realName.trim(),
+        idCard: body.idCard.trim(),
+      });
+      if (!stored) return reply.code(409).send(taken);
+      return reply.code(201).send({ success: true });
+    },
+  );
+
+  app.post<{ Body: RealnameBody }>(
+    '/api/realname',
+    {
+      config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'password', 'realName', 'idCard'],
+          additionalProperties: false,
+          // The page sends its whole current record; only the real-name fields are taken from it.
+          properties: {
+            phone: s.phone,
+            password: s.password,
+            gender: { type: 'string', maxLength: 16 },
+            registeredAt: { type: 'string', maxLength: 40 },
+            earlyUser: { type: 'boolean' },
+            realnameVerified: { type: 'boolean' },
+            realName: { ...s.realName, minLength: 1 },
+            idCard: { ...s.idCard, minLength: 1 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const realName = request.body.realName.trim();
+      const idCard = request.body.idCard.trim();
+      if (!realName) return reply.code(400).send({ success: false, message: '请输入姓名' });
+      if (!idCard) return reply.code(400).send({ success: false, message: '请输入身份证号' });
+      const user = await checkPassword(request, reply, request.body);
+      if (!user) return reply;
+      await repo.submitRealname(user.phone, realName, idCard);
+      return { success: true, message: '已提交，等待管理员审核' };
+    },
+  );
+}
