@@ -1,0 +1,16 @@
+export {
+  closeAccountModal,
+  currentTab,
+  doLogin,
+  logout,
+  openAccountModal,
+  REFRESH_INTERVAL_MS,
+  refresh,
+  refreshTimer,
+  renderTreehole,
+  renderUsers,
+  saveAccount,
+  startAdmin,
+  switchTab,
+  unlock,
+} from './panel.ts';

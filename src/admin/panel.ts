@@ -1,0 +1,250 @@
+/**
+ * The admin panel: its own sign-in, two tables of what the service received, a 10 s refresh while
+ * signed in, and the account settings dialog. The admin key lives only in `session`, for the visit.
+ */
+import { render } from 'lit-html';
+import { isPlainObject, KEYS, LS, onStorageProblem } from '../store/index.ts';
+import { tellAlert } from '../ui/dialogs.ts';
+import { showToast } from '../ui/toast.ts';
+import {
+  type AdminRecord,
+  accountName,
+  buildAdminRecord,
+  checkSignIn,
+  readAdminRecord,
+  toAdminRecord,
+} from './credentials.ts';
+import { openSeal } from './crypto.ts';
+import { fetchAdminList, fetchPublishedSeal, type ListKind } from './service.ts';
+import { adminView, type Handlers, type Tab, type ViewState } from './view.ts';
+
+export const REFRESH_INTERVAL_MS = 10_000;
+const WRONG_CREDENTIALS = '账号或密码错误';
+const UNREACHABLE = '无法连接服务器，请检查网络';
+
+const state: ViewState = {
+  signedIn: false,
+  checking: false,
+  loginError: '',
+  tab: 'users',
+  users: null,
+  posts: null,
+  keyProblem: null,
+  unlocking: false,
+  unlockError: '',
+};
+
+let record: AdminRecord = { kind: 'default' };
+/** The signed-in visit: the password in effect (needed to re-seal) and the admin key, if recovered. */
+let session: { password: string; adminKey: string | null; keySource: 'stored' | 'published' | null } | null =
+  null;
+let saving = false;
+let publishedSeal: Promise<unknown | null> | null = null;
+
+export let currentTab: Tab = 'users';
+export let refreshTimer: ReturnType<typeof setInterval> | undefined;
+
+let root: HTMLElement | null = null;
+
+function draw(): void {
+  if (root) render(adminView(state, handlers), root);
+}
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+
+/** The published seal, fetched once; a failed fetch is tried again at the next need. */
+function getPublishedSeal(): Promise<unknown | null> {
+  if (!publishedSeal) publishedSeal = fetchPublishedSeal();
+  const pending = publishedSeal;
+  void pending.then((seal) => {
+    if (!seal && publishedSeal === pending) publishedSeal = null;
+  });
+  return pending;
+}
+
+export async function doLogin(): Promise<void> {
+  if (state.signedIn || state.checking) return;
+  const name = (field('adminUser')?.value ?? '').trim();
+  const password = field('adminPwd')?.value ?? '';
+  state.checking = true;
+  draw();
+  let result: Awaited<ReturnType<typeof checkSignIn>>;
+  try {
+    result = await checkSignIn(record, name, password, getPublishedSeal);
+  } catch {
+    // WebCrypto missing (an insecure origin) or broken: the password cannot be checked.
+    result = { ok: false, reason: 'unreachable' };
+  }
+  state.checking = false;
+  if (!result.ok) {
+    state.loginError = result.reason === 'wrong' ? WRONG_CREDENTIALS : UNREACHABLE;
+    draw();
+    return;
+  }
+  session = { password, adminKey: result.adminKey, keySource: result.keySource };
+  state.signedIn = true;
+  state.loginError = '';
+  state.keyProblem = result.adminKey ? null : 'locked';
+  state.unlockError = '';
+  draw();
+  document.getElementById('panelTitle')?.focus();
+  void refresh();
+  clearInterval(refreshTimer);
+  refreshTimer = setInterval(() => void refresh(), REFRESH_INTERVAL_MS);
+}
+
+export function logout(): void {
+  clearInterval(refreshTimer);
+  refreshTimer = undefined;
+  session = null;
+  state.signedIn = false;
+  state.loginError = '';
+  state.keyProblem = null;
+  closeAccountModal();
+  const pwd = field('adminPwd');
+  if (pwd) pwd.value = '';
+  draw();
+  pwd?.focus();
+}
+
+export function renderUsers(users: unknown): void {
+  state.users = { list: users };
+  draw();
+}
+
+export function renderTreehole(posts: unknown): void {
+  state.posts = { list: posts };
+  draw();
+}
+
+export function switchTab(tab: Tab): void {
+  if (tab !== 'users' && tab !== 'treehole') return;
+  state.tab = tab;
+  currentTab = tab;
+  draw();
+  void refresh();
+}
+
+export async function refresh(): Promise<void> {
+  const kind: ListKind = state.tab;
+  const visit = session;
+  // Without the key there is nothing the service would answer; the notice explains how to unlock.
+  if (!visit?.adminKey) return;
+  try {
+    const { status, body } = await fetchAdminList(kind, visit.adminKey);
+    if (isPlainObject(body) && body.success === true) {
+      if (kind === 'users') renderUsers(body.data);
+      else renderTreehole(body.data);
+      if (state.keyProblem === 'refused' && session === visit) {
+        state.keyProblem = null;
+        draw();
+      }
+    } else if ((status === 401 || status === 403) && visit.keySource === 'stored' && session === visit) {
+      // This browser's seal holds a key the service no longer takes (the key was changed).
+      state.keyProblem = 'refused';
+      draw();
+    }
+  } catch (error) {
+    console.error('Refresh error:', error);
+  }
+}
+
+export function openAccountModal(): void {
+  const dialog = document.getElementById('accountModal') as HTMLDialogElement | null;
+  const user = field('editUser');
+  const pwd = field('editPwd');
+  if (!dialog || !user || !pwd || !state.signedIn) return;
+  user.value = accountName(record);
+  pwd.value = '';
+  if (!dialog.open) dialog.showModal();
+  user.focus();
+}
+
+export function closeAccountModal(): void {
+  const dialog = document.getElementById('accountModal') as HTMLDialogElement | null;
+  if (dialog?.open) dialog.close();
+}
+
+/** Stores `next` and makes it the record in effect; false (and nothing changed) when storage refused it. */
+function storeRecord(next: unknown): boolean {
+  if (!LS.set(KEYS.admin, next)) return false;
+  record = toAdminRecord(next);
+  return true;
+}
+
+export async function saveAccount(): Promise<void> {
+  if (saving || !session) return;
+  const name = (field('editUser')?.value ?? '').trim();
+  const password = (field('editPwd')?.value ?? '').trim();
+  if (!name) return tellAlert('账号不能为空');
+  if (password && [...password].length < 6) return tellAlert('密码至少6位');
+  const visit = session;
+  saving = true;
+  try {
+    const next = await buildAdminRecord(record, name, password, visit.password, visit.adminKey);
+    if (session !== visit) return;
+    if (!storeRecord(next)) {
+      tellAlert('⚠️ 保存失败：浏览器存储已满或被禁用，账号信息没有更改');
+      return;
+    }
+    if (password) visit.password = password;
+    if (visit.adminKey) visit.keySource = 'stored';
+    closeAccountModal();
+    tellAlert('✅ 账号信息已保存');
+  } finally {
+    saving = false;
+  }
+}
+
+/** Recovers the admin key with the default admin password and keeps it sealed under the password in effect. */
+export async function unlock(): Promise<void> {
+  const visit = session;
+  if (!visit || state.unlocking) return;
+  const typed = field('unlockPwd')?.value ?? '';
+  state.unlocking = true;
+  state.unlockError = '';
+  draw();
+  const seal = await getPublishedSeal();
+  const adminKey = seal ? await openSeal(seal, typed).catch(() => null) : null;
+  state.unlocking = false;
+  if (session !== visit) return draw();
+  if (!adminKey) {
+    state.unlockError = seal ? '默认管理员密码错误' : UNREACHABLE;
+    return draw();
+  }
+  visit.adminKey = adminKey;
+  visit.keySource = 'published';
+  state.keyProblem = null;
+  draw();
+  try {
+    const next = await buildAdminRecord(record, accountName(record), '', visit.password, adminKey);
+    // Not stored: the key still works for this visit, and the next one asks again.
+    if (session === visit && storeRecord(next)) visit.keySource = 'stored';
+  } catch {
+    // Sealing failed; the key still works for this visit.
+  }
+  void refresh();
+}
+
+const handlers: Handlers = {
+  doLogin: () => void doLogin(),
+  logout,
+  refresh: () => void refresh(),
+  openAccountModal,
+  closeAccountModal,
+  saveAccount: () => void saveAccount(),
+  switchTab,
+  unlock: () => void unlock(),
+};
+
+export function startAdmin(container: HTMLElement): void {
+  root = container;
+  onStorageProblem((problem) => {
+    if (problem === 'unavailable') showToast('⚠️ 本机存储不可用，账号设置只在本次访问有效', 3500);
+  });
+  record = readAdminRecord();
+  // With no record, signing in needs the published seal: fetch it while the admin types.
+  if (record.kind === 'default') void getPublishedSeal();
+  draw();
+  field('adminPwd')?.focus();
+}
