@@ -19,7 +19,8 @@ const spoken = (page: Page) =>
 const finish = (page: Page, how: 'end' | 'fail') =>
   page.evaluate((h) => (window as unknown as { __fakeSpeech: FakeSpeech }).__fakeSpeech[h](), how);
 const chipTexts = (page: Page, box: string) => page.locator(`${box} .qchip-text`).allTextContents();
-const elementCount = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length);
+const elementCount = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('#emergencyChips *').length);
 
 async function setChips(page: Page, chips: string[]) {
   await page.evaluate((c) => localStorage.setItem('mirel4_chips', JSON.stringify(c)), chips);
@@ -153,11 +154,12 @@ test.describe('single-phrase editor', () => {
 
   test('a phrase with markup, entities, quotes and a backslash stays exactly as stored', async ({ page }) => {
     await page.goto('/demo-her.html');
+    await setChips(page, ['普通的一条', '第二条']);
+    const plain = await elementCount(page);
     await setChips(page, [TRICKY, '第二条']);
-    const before = await elementCount(page);
     const chip = page.locator('#emergencyChips .qchip-text').first();
     await expect(chip).toHaveText(TRICKY);
-    expect(await elementCount(page)).toBe(before);
+    expect(await elementCount(page)).toBe(plain);
     await chip.click();
     await expect.poll(() => spoken(page)).toEqual([TRICKY]);
     await expect.poll(() => stored(page, 'mirel4_recentTypes')).toEqual([TRICKY]);

@@ -1,20 +1,250 @@
 // Scene cards: the convo tab (compact) and the cards tab (full).
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { speak } from '../../speech/index.ts';
+import { addHistory } from '../../store/index.ts';
+import { askConfirm } from '../../ui/dialogs.ts';
+import { showFullscreen } from '../../ui/fullscreen.ts';
+import { closeModal } from '../../ui/modal.ts';
+import { showToast } from '../../ui/toast.ts';
+import { vibrate } from '../../ui/vibrate.ts';
+import { addRecentType, focusLater, openSheet, renderRecentTypes } from '../phrases/index.ts';
+import { isCompact } from '../shell/page.ts';
+import { SCENES, type Scene } from './data.ts';
+import { getScenes, saveScenes } from './store.ts';
+import './scenes.css';
+
+export { type Card, DEFAULT_SCENES, SCENES, type Scene } from './data.ts';
+export { getScenes, saveScenes } from './store.ts';
+
+/** The open scene: a copy read from storage, replaced by a fresh read after every edit. */
+let currentScene: Scene | null = null;
+
+export const getCurrentScene = (): Scene | null => currentScene;
+
+const homeEl = () => document.getElementById(isCompact() ? 'convoHome' : 'cardsHome');
+const deckEl = () => document.getElementById(isCompact() ? 'convoDeck' : 'cardsDeck');
 
 /** The tab's content: scene list and card deck. */
 export function scenesView(): TemplateResult {
-  return html`<h2 class="section-title">选择沟通场景</h2>
-    <div id="sceneGrid" class="scene-grid"></div>`;
+  const compact = isCompact();
+  return html`<div id=${compact ? 'convoHome' : 'cardsHome'}>
+      <h2 class="section-title">选择沟通场景</h2>
+      <div id="sceneGrid" class=${compact ? 'scene-grid' : 'scene-grid two'}></div>
+    </div>
+    <div id=${compact ? 'convoDeck' : 'cardsDeck'} hidden>
+      <button type="button" class="deck-back" @click=${backToScenes}>← 返回场景列表</button>
+      <h2 id="deckTitle" class="deck-title" tabindex="-1"></h2>
+      <div id="deckCards" class="deck-cards"></div>
+    </div>`;
 }
 
-export function renderSceneGrid(): void {}
+function tile(scene: Readonly<Scene>, count: string | null) {
+  const tint = count !== null && scene.color ? { backgroundColor: `${scene.color}20` } : {};
+  return html`<button
+    type="button"
+    class="scene-tile"
+    data-scene=${scene.id}
+    style=${styleMap(tint)}
+    @click=${() => openScene(scene.id)}
+  >
+    <span class="scene-icon" aria-hidden="true">${scene.icon}</span>
+    <span class="scene-name">${scene.name}</span>
+    ${count === null ? null : html`<span class="scene-count">${count}</span>`}
+  </button>`;
+}
+
+/**
+ * The scene list. Compact: the stored scenes. Full: the built-in table with its own card counts,
+ * so edits never change the tiles.
+ */
+export function renderSceneGrid(): void {
+  const grid = document.getElementById('sceneGrid');
+  if (!grid) return;
+  const tiles = isCompact()
+    ? getScenes().map((s) => tile(s, null))
+    : SCENES.map((s) => tile(s, `${s.cards.length} 张对话卡`));
+  render(tiles, grid);
+}
+
+function scrollToTop(): void {
+  const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  window.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
+}
+
+export function openScene(sceneId: string): void {
+  currentScene = getScenes().find((s) => s.id === sceneId) ?? null;
+  if (!currentScene) return;
+  const home = homeEl();
+  const deck = deckEl();
+  if (home) home.hidden = true;
+  if (deck) deck.hidden = false;
+  const title = document.getElementById('deckTitle');
+  if (title) {
+    render(
+      html`<span class="deck-dot" aria-hidden="true"></span>${currentScene.icon} ${currentScene.name}`,
+      title,
+    );
+    title.focus({ preventScroll: true });
+  }
+  renderDeckCards();
+  scrollToTop();
+}
+
+export function backToScenes(): void {
+  const closed = currentScene?.id;
+  currentScene = null;
+  const home = homeEl();
+  const deck = deckEl();
+  const hadFocus = deck?.contains(document.activeElement) ?? false;
+  if (home) home.hidden = false;
+  if (deck) deck.hidden = true;
+  // Keyboard and screen-reader users land back on the tile they came from.
+  if (hadFocus && closed)
+    document.querySelector<HTMLElement>(`#sceneGrid [data-scene="${CSS.escape(closed)}"]`)?.focus();
+}
 
 /** Tab switch to convo/cards: forget the open scene, redraw the list and show it instead of a deck. */
-export function showSceneList(): void {}
+export function showSceneList(): void {
+  currentScene = null;
+  renderSceneGrid();
+  backToScenes();
+}
 
 /** The swipe-back gesture closes an open deck before an inner page. */
 export function isSceneOpen(): boolean {
-  return false;
+  return currentScene !== null;
 }
 
-export function backToScenes(): void {}
+export function refreshCurrentScene(): void {
+  if (!currentScene) return;
+  const id = currentScene.id;
+  currentScene = getScenes().find((s) => s.id === id) ?? null;
+}
+
+const stop = (e: Event) => e.stopPropagation();
+
+function deckRow(scene: Scene, index: number): TemplateResult {
+  const card = scene.cards[index] as Scene['cards'][number];
+  const compact = isCompact();
+  const n = index + 1;
+  const main = html`<button type="button" class="deck-main">
+    <span class="deck-num">${n}</span
+    ><span class="deck-body"><span class="deck-text">${card.text}</span><span class="deck-tag">${card.tag}</span></span>
+  </button>`;
+  if (compact) {
+    return html`<div class="deck-card" id=${`cvcard-${index}`} @click=${() => convoSpeak(card.text, index)}>
+      ${main}<button
+        type="button"
+        class="deck-edit"
+        title="修改"
+        aria-label=${`修改第${n}张`}
+        @click=${(e: Event) => {
+          stop(e);
+          showCardEditor(scene.id, index);
+        }}
+      >
+        ✏️
+      </button>
+    </div>`;
+  }
+  return html`<div class="deck-card" @click=${() => convoSpeak(card.text)}>
+    ${main}
+    <div class="deck-tools" @click=${stop}>
+      <button type="button" title="给对方看" aria-label=${`给对方看第${n}张`} @click=${() => showFullscreen(card.text)}>
+        👀
+      </button>
+      <button type="button" title="朗读" aria-label=${`朗读第${n}张`} @click=${() => convoSpeak(card.text)}>🔊</button>
+      <button type="button" title="修改" aria-label=${`修改第${n}张`} @click=${() => showCardEditor(scene.id, index)}>
+        ✏️
+      </button>
+    </div>
+  </div>`;
+}
+
+export function renderDeckCards(): void {
+  const box = document.getElementById('deckCards');
+  if (!box) return;
+  const scene = currentScene;
+  render(scene ? scene.cards.map((_, i) => deckRow(scene, i)) : null, box);
+}
+
+const HIGHLIGHT_MS = 600;
+
+/** Speaks a card; the history tag is the scene open when the speech ends, not when it was tapped. */
+export function convoSpeak(text: string, cardIdx?: number): void {
+  if (cardIdx !== undefined && isCompact()) {
+    const row = document.getElementById(`cvcard-${cardIdx}`);
+    if (row) {
+      row.classList.add('lit');
+      setTimeout(() => row.classList.remove('lit'), HIGHLIGHT_MS);
+    }
+  }
+  speak(text, () => {
+    const spoken = text.trim();
+    addRecentType(spoken);
+    addHistory('out', spoken, currentScene?.name ?? '对话卡');
+    renderRecentTypes();
+  });
+  vibrate(15);
+}
+
+export function showCardEditor(sceneId: string, cardIndex: number): void {
+  const scene = getScenes().find((s) => s.id === sceneId);
+  const card = scene?.cards[cardIndex];
+  if (!scene || !card) return;
+  openSheet(html`<h2 id="modalTitle" class="ed-title">✏️ 修改对话卡</h2>
+    <p class="ed-sub">${scene.icon} ${scene.name} · 第${cardIndex + 1}张</p>
+    <label class="ed-field" for="cardEditText">卡片文字</label>
+    <textarea id="cardEditText" class="ed-big" rows="3" .value=${live(card.text)}></textarea>
+    <label class="ed-field" for="cardEditTag">标签</label>
+    <input id="cardEditTag" class="ed-input" type="text" autocomplete="off" .value=${live(card.tag)} />
+    <div class="ed-actions">
+      <button type="button" @click=${closeModal}>取消</button>
+      <button type="button" class="btn-primary" @click=${() => saveCardEdit(sceneId, cardIndex)}>💾 保存</button>
+    </div>
+    <button type="button" class="ed-wide ed-quiet" @click=${() => deleteCard(sceneId, cardIndex)}>
+      🗑️ 删除这张卡片
+    </button>`);
+  focusLater('cardEditText');
+}
+
+const fieldValue = (id: string) =>
+  (document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null)?.value.trim() ?? '';
+
+function storeAndRedraw(scenes: Scene[], done: string): void {
+  if (!saveScenes(scenes)) return;
+  refreshCurrentScene();
+  renderDeckCards();
+  closeModal();
+  showToast(done);
+}
+
+export function saveCardEdit(sceneId: string, cardIndex: number): void {
+  const text = fieldValue('cardEditText');
+  const tag = fieldValue('cardEditTag');
+  if (!text) {
+    showToast('卡片文字不能为空');
+    return;
+  }
+  const scenes = getScenes();
+  const card = scenes.find((s) => s.id === sceneId)?.cards[cardIndex];
+  if (!card) return;
+  card.text = text;
+  card.tag = tag || '自定义';
+  storeAndRedraw(scenes, '✅ 已保存');
+}
+
+export function deleteCard(sceneId: string, cardIndex: number): void {
+  const scenes = getScenes();
+  const scene = scenes.find((s) => s.id === sceneId);
+  if (!scene || scene.cards.length <= 1) {
+    showToast('至少保留一张卡片');
+    return;
+  }
+  if (!askConfirm('确定删除这张卡片？')) return;
+  if (cardIndex >= scene.cards.length) return;
+  scene.cards.splice(cardIndex, 1);
+  storeAndRedraw(scenes, '已删除');
+}
