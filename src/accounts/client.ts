@@ -1,0 +1,77 @@
+import { isPlainObject, type UserRecord } from '../store/index.ts';
+import { getSettings } from '../ui/settings.ts';
+
+export type LoginOutcome =
+  | { kind: 'signedIn'; user: Record<string, unknown> }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unreachable' };
+
+/** A sign-in that never answers is given up after this long, so the user can try again. */
+export const LOGIN_TIMEOUT_MS = 15_000;
+
+const accountUrl = (path: string) => `${getSettings().accountBase}/api/${path}`;
+
+function post(path: string, body: unknown, init: RequestInit = {}): Promise<Response> {
+  return fetch(accountUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    credentials: 'omit',
+    ...init,
+  });
+}
+
+/** Reads a sign-in answer: refusals come as JSON too; anything unreadable means no connection. */
+export function readLoginAnswer(answer: unknown): LoginOutcome {
+  if (!isPlainObject(answer)) return { kind: 'refused', message: '' };
+  if (answer.success === true) {
+    return isPlainObject(answer.user) ? { kind: 'signedIn', user: answer.user } : { kind: 'unreachable' };
+  }
+  const message = typeof answer.message === 'string' ? answer.message : '';
+  return { kind: 'refused', message };
+}
+
+export async function requestLogin(phone: string, password: string): Promise<LoginOutcome> {
+  const signal =
+    typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(LOGIN_TIMEOUT_MS) : undefined;
+  try {
+    const response = await post('login', { phone, password }, signal ? { signal } : {});
+    return readLoginAnswer(await response.json());
+  } catch {
+    return { kind: 'unreachable' };
+  }
+}
+
+/**
+ * Sends a copy without waiting and drops any failure. keepalive lets it finish even when the page
+ * navigates to the communicator right after.
+ */
+function sendCopy(path: string, body: unknown): void {
+  try {
+    post(path, body, { keepalive: true }).catch(() => {});
+  } catch {
+    // No fetch at all: the device keeps the data either way.
+  }
+}
+
+/** The service expects the password right after the phone, then the record's fields. */
+function withPassword(user: UserRecord, password: string) {
+  return {
+    phone: user.phone,
+    password,
+    gender: user.gender,
+    registeredAt: user.registeredAt,
+    earlyUser: user.earlyUser,
+    realnameVerified: user.realnameVerified,
+    realName: user.realName,
+    idCard: user.idCard,
+  };
+}
+
+export function sendRegistrationCopy(user: UserRecord, password: string): void {
+  sendCopy('register', withPassword(user, password));
+}
+
+export function sendRealnameCopy(user: UserRecord, password: string): void {
+  sendCopy('realname', withPassword(user, password));
+}
