@@ -10,6 +10,11 @@ async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
+  // A request that never ends must not keep the process alive for good.
+  setTimeout(() => {
+    app.log.warn('requests still open after 10 s; closing their connections');
+    app.server.closeAllConnections();
+  }, 10_000).unref();
   // close() waits for requests under way and runs every onClose hook (the database among them).
   await app.close();
   process.exit(0);

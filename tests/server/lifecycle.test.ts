@@ -1,0 +1,116 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ADMIN_KEY, ADMIN_PASSWORD, BACKENDS, freshDatabase, newUser, type TestDatabase } from './helpers.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface Service {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+async function startService(env: Record<string, string>): Promise<Service> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const base = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+    try {
+      if ((await fetch(`${base}/settings.js`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { child, base, output: () => output, exited };
+}
+
+const send = (base: string, url: string, body: unknown) =>
+  fetch(`${base}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(async (res) => ({ status: res.status, body: await res.json() }));
+
+describe.each(BACKENDS)('service process on %s', (backend) => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'mirelune-life-'));
+    database = await freshDatabase(backend, dataDir);
+    env = {
+      MIRELUNE_DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      MIRELUNE_DIST_DIR: join(dataDir, 'no-dist'),
+      MIRELUNE_ADMIN_KEY: ADMIN_KEY,
+      MIRELUNE_ADMIN_PASSWORD: ADMIN_PASSWORD,
+    };
+  });
+  afterAll(async () => {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('a write answered with success survives the process being killed right after', async () => {
+    const first = await startService(env);
+    const reg = await send(first.base, '/api/register', newUser('13400000001', 'durable-pass'));
+    expect(reg.body.success).toBe(true);
+    first.child.kill('SIGKILL');
+    await first.exited;
+
+    const second = await startService(env);
+    try {
+      const login = await send(second.base, '/api/login', { phone: '13400000001', password: 'durable-pass' });
+      expect(login.body.success).toBe(true);
+    } finally {
+      second.child.kill('SIGKILL');
+      await second.exited;
+    }
+  });
+
+  test('SIGTERM finishes the request under way, closes the database and exits cleanly', async () => {
+    const service = await startService(env);
+    await send(service.base, '/api/register', newUser('13400000002', 'durable-pass'));
+    // A sign-in spends a while hashing: send it, and stop the service once it has arrived.
+    const answer = send(service.base, '/api/login', { phone: '13400000002', password: 'durable-pass' });
+    while (!service.output().includes('"url":"/api/login"')) await new Promise((r) => setTimeout(r, 5));
+    service.child.kill('SIGTERM');
+    const result = await answer;
+    expect(result.status).toBe(200);
+    expect(result.body.success).toBe(true);
+    expect(await service.exited).toBe(0);
+    // better-sqlite3 folds the write-ahead log back into the file when the database is closed.
+    if (backend === 'sqlite') expect(existsSync(join(dataDir, 'mirelune.db-wal'))).toBe(false);
+    await expect(fetch(`${service.base}/settings.js`)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,68 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { ADMIN_KEY, ADMIN_PASSWORD, startApp, type TestApp } from './helpers.ts';
+
+const noSecretsEnv = { MIRELUNE_ADMIN_KEY: '', MIRELUNE_ADMIN_PASSWORD: '' };
+
+describe('secrets', () => {
+  const opened: TestApp[] = [];
+  afterAll(async () => {
+    for (const t of opened) await t.close();
+  });
+
+  test('unset secrets are generated once, kept 0600 under the data dir, and the password is shown once', async () => {
+    const shown: string[] = [];
+    const first = await startApp('sqlite', { env: noSecretsEnv, announce: (line) => shown.push(line) });
+    opened.push(first);
+    const file = join(first.dataDir, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const stored = JSON.parse(readFileSync(file, 'utf8'));
+    // 128 bits or more of randomness: at least 22 base64url characters.
+    expect(stored.adminPassword).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(stored.adminKey).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toContain(stored.adminPassword);
+    expect(first.logText()).not.toContain(stored.adminPassword);
+
+    const ok = await first.app.inject(`/api/admin/users?key=${stored.adminKey}`);
+    expect(ok.json().success).toBe(true);
+
+    // A restart on the same data dir keeps both and shows nothing.
+    const again: string[] = [];
+    const { buildApp } = await import('../../server/app.ts');
+    const second = await buildApp(first.settings, { announce: (line) => again.push(line) });
+    expect((await second.inject(`/api/admin/users?key=${stored.adminKey}`)).json().success).toBe(true);
+    await second.close();
+    expect(again).toEqual([]);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(stored);
+
+    const script = (await first.app.inject('/settings.js')).body;
+    expect(script).toContain('MIRELUNE_SETTINGS');
+    expect(script).not.toContain(stored.adminKey);
+    expect(script).not.toContain(stored.adminPassword);
+  });
+
+  test('configured secrets are used as given, and no file is written for them', async () => {
+    const t = await startApp('sqlite');
+    opened.push(t);
+    expect(existsSync(join(t.dataDir, 'secrets.json'))).toBe(false);
+    expect((await t.app.inject(`/api/admin/treehole?key=${ADMIN_KEY}`)).json().success).toBe(true);
+    const script = (await t.app.inject('/settings.js')).body;
+    expect(script).not.toContain(ADMIN_KEY);
+    expect(script).not.toContain(ADMIN_PASSWORD);
+    expect(t.logText()).not.toMatch(/shorter than/);
+  });
+
+  test('a short configured admin password is warned about, without printing it', async () => {
+    const t = await startApp('sqlite', { env: { MIRELUNE_ADMIN_PASSWORD: 'short-pw' } });
+    opened.push(t);
+    const warning = t
+      .logText()
+      .split('\n')
+      .find((line) => line.includes('MIRELUNE_ADMIN_PASSWORD'));
+    expect(warning).toBeDefined();
+    expect(JSON.parse(warning as string).level).toBe(40);
+    expect(t.logText()).not.toContain('short-pw');
+  });
+});
