@@ -1,7 +1,7 @@
 // SOS: the compact corner button, the full layout's SOS bar, and the emergency contacts editor.
 // The alarm only confirms on screen: no message, request or position fix leaves the phone.
 import './sos.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { addHistory, isString, KEYS, LS, readList } from '../../store/index.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
@@ -129,11 +129,6 @@ function onKeyUp(event: KeyboardEvent): void {
   if (isPressKey(event)) sosPressEnd();
 }
 
-const pressBindings = {
-  mousedown: sosPressStart,
-  touchstart: { handleEvent: sosPressStart, passive: false },
-};
-
 export function sendSOS(): void {
   const contacts = getEmergencyContacts();
   // Recorded before the confirmation, so a storage warning cannot hide the alarm's own toast.
@@ -142,49 +137,51 @@ export function sendSOS(): void {
   vibrate([200, 100, 200]);
 }
 
-/** Compact: the round SOS button in the speak view's corner. */
-export function sosCornerButton(): TemplateResult {
+const preventMenu = (event: Event) => event.preventDefault();
+const touchStart = { handleEvent: sosPressStart, passive: false };
+
+/** One SOS control: a press starts the countdown; letting go, sliding off or losing focus releases. */
+function sosControl(id: string, className: string, label: string | undefined, content: TemplateResult) {
   return html`<button
     type="button"
-    id="sosBtn"
-    class="sos-corner sos-control"
-    aria-label="紧急求救：按住3秒发送求救短信"
-    @mousedown=${pressBindings.mousedown}
+    id=${id}
+    class=${`${className} sos-control`}
+    aria-label=${label ?? nothing}
+    @mousedown=${sosPressStart}
     @mouseup=${sosPressEnd}
     @mouseleave=${sosPressEnd}
-    @touchstart=${pressBindings.touchstart}
+    @touchstart=${touchStart}
     @touchend=${onTouchEnd}
     @touchcancel=${sosPressEnd}
     @keydown=${onKeyDown}
     @keyup=${onKeyUp}
     @blur=${sosPressEnd}
-    @contextmenu=${(e: Event) => e.preventDefault()}
+    @contextmenu=${preventMenu}
   >
-    <span id="sosCount1" aria-live="assertive">🆘</span>
+    ${content}
   </button>`;
+}
+
+/** Compact: the round SOS button in the speak view's corner. */
+export function sosCornerButton(): TemplateResult {
+  return sosControl(
+    'sosBtn',
+    'sos-corner',
+    '紧急求救：按住3秒发送求救短信',
+    html`<span id="sosCount1" aria-live="assertive">🆘</span>`,
+  );
 }
 
 /** Full: the SOS bar fixed under the header. */
 export function sosBar(): TemplateResult {
-  return html`<button
-    type="button"
-    id="sosBar"
-    class="sos-bar sos-control"
-    @mousedown=${pressBindings.mousedown}
-    @mouseup=${sosPressEnd}
-    @mouseleave=${sosPressEnd}
-    @touchstart=${pressBindings.touchstart}
-    @touchend=${onTouchEnd}
-    @touchcancel=${sosPressEnd}
-    @keydown=${onKeyDown}
-    @keyup=${onKeyUp}
-    @blur=${sosPressEnd}
-    @contextmenu=${(e: Event) => e.preventDefault()}
-  >
-    <span class="sos-icon" aria-hidden="true">🆘</span>
-    <span id="sosText" aria-live="assertive">${REST_TEXT}</span>
-    <span id="sosCountdown" class="sos-countdown" hidden>3</span>
-  </button>`;
+  return sosControl(
+    'sosBar',
+    'sos-bar',
+    undefined,
+    html`<span class="sos-icon" aria-hidden="true">🆘</span>
+      <span id="sosText" aria-live="assertive">${REST_TEXT}</span>
+      <span id="sosCountdown" class="sos-countdown" hidden>3</span>`,
+  );
 }
 
 // ---- contacts editor ----
