@@ -67,6 +67,8 @@ export async function doLogin(): Promise<void> {
   const name = (field('adminUser')?.value ?? '').trim();
   const password = field('adminPwd')?.value ?? '';
   state.checking = true;
+  // Cleared while checking, so a repeated failure is announced again.
+  state.loginError = '';
   draw();
   let result: Awaited<ReturnType<typeof checkSignIn>>;
   try {

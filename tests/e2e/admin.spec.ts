@@ -1,0 +1,457 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { collectErrors, expect, stored, test } from './fixtures.ts';
+
+// The running service's secrets (playwright.config.ts).
+const ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key-0123456789abcdef';
+const ADMIN_PASSWORD = process.env.E2E_ADMIN_PASSWORD || 'e2e-admin-password-0123';
+const DIST = resolve(process.env.MIRELUNE_DIST_DIR || 'dist');
+
+const randomPhone = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+
+/** Registers an account with the real service, so the admin lists have something of this test's own. */
+async function registerUser(request: APIRequestContext, fields: { realName?: string } = {}) {
+  const phone = randomPhone();
+  const response = await request.post('/api/register', {
+    data: {
+      phone,
+      password: 'secret-123',
+      gender: 'female',
+      registeredAt: new Date().toISOString(),
+      earlyUser: false,
+      realnameVerified: false,
+      realName: fields.realName ?? '',
+      idCard: '',
+    },
+  });
+  expect(response.ok()).toBe(true);
+  return phone;
+}
+
+async function signIn(page: Page, name: string, password: string) {
+  await page.locator('#adminUser').fill(name);
+  await page.locator('#adminPwd').fill(password);
+  await page.locator('#adminPwd').press('Enter');
+}
+
+/** Every native dialog's message, accepted as it opens. */
+function alerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+const isList = (kind: 'users' | 'treehole') => (url: URL) => url.pathname === `/api/admin/${kind}`;
+
+function listFiles(dir: string): string[] {
+  // Dot files (the build stamp) are not part of the site.
+  return readdirSync(dir)
+    .filter((name) => !name.startsWith('.'))
+    .flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? listFiles(path) : [path];
+    });
+}
+
+test('no served file, nor the stored admin record, holds the admin key or the default password', async ({
+  page,
+  request,
+}) => {
+  const paths = listFiles(DIST).map((file) => `/${relative(DIST, file).split('\\').join('/')}`);
+  expect(paths).toContain('/admin.html');
+  paths.push('/', '/settings.js', '/api/admin/seal');
+  for (const path of paths) {
+    const response = await request.get(path);
+    expect(response.status(), path).toBeLessThan(400);
+    const body = (await response.body()).toString('utf8');
+    expect(body.includes(ADMIN_KEY), `${path} holds the admin key`).toBe(false);
+    expect(body.includes(ADMIN_PASSWORD), `${path} holds the admin password`).toBe(false);
+  }
+  const seal = await (await request.get('/api/admin/seal')).json();
+  expect(seal).toMatchObject({ success: true, seal: { kdf: 'PBKDF2-SHA256' } });
+
+  // The record the settings dialog stores carries the key only sealed, the password only hashed.
+  const seen = alerts(page);
+  await page.goto('/admin.html');
+  await signIn(page, 'admin', ADMIN_PASSWORD);
+  await expect(page.locator('#panel')).toBeVisible();
+  await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
+  await page.locator('#editPwd').fill('another-password-9');
+  await page.getByRole('button', { name: '💾 保存' }).click();
+  await expect.poll(() => seen).toEqual(['✅ 账号信息已保存']);
+  const raw = await page.evaluate(() => localStorage.getItem('mirel4_admin') ?? '');
+  expect(Object.keys(JSON.parse(raw))).toEqual(['user', 'pwdSalt', 'pwdHash', 'seal']);
+  for (const secret of [ADMIN_KEY, ADMIN_PASSWORD, 'another-password-9']) expect(raw).not.toContain(secret);
+});
+
+test.describe('sign-in', () => {
+  test('the default account signs in; the tables fill from the service and show markup as text', async ({
+    page,
+    request,
+  }) => {
+    const errors = collectErrors(page);
+    const name = `<b>王</b><img src=x>${Date.now()}`;
+    const phone = await registerUser(request, { realName: name });
+    const postText = `<script>alert(1)</script><i>树洞</i> ${phone}`;
+    const posted = await request.post('/api/treehole', {
+      data: {
+        id: Date.now(),
+        text: postText,
+        time: '2025/6/7 09:15:00',
+        hearts: 0,
+        avatarColor: '#FF6B6B',
+        avatarEmoji: '🐼',
+      },
+    });
+    expect(posted.ok()).toBe(true);
+
+    await page.goto('/admin.html');
+    await expect(page).toHaveTitle('Mirelune · 后台管理');
+    await expect(page.locator('#adminUser')).toHaveValue('admin');
+    await expect(page.locator('#loginErr')).toBeHidden();
+    await expect(page.locator('#panel')).toBeHidden();
+
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.locator('#loginScreen')).toBeHidden();
+    await expect(page.getByText('自动刷新中')).toBeVisible();
+    const row = page.locator('#usersBody tr', { hasText: phone });
+    await expect(row.locator('td')).toHaveText([
+      phone,
+      name,
+      '-',
+      '🎀 女',
+      /^\d{4}\/\d{1,2}\/\d{1,2} \d{2}:\d{2}:\d{2}$/,
+      '⏳ 待审核',
+    ]);
+    await expect(page.locator('#usersBody b, #usersBody img')).toHaveCount(0);
+    await expect(page.locator('#treeholeTable')).toBeHidden();
+
+    await page.locator('#tabTreehole').click();
+    await expect(page.locator('#tabTreehole')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#usersTable')).toBeHidden();
+    const post = page.locator('#treeholeBody tr', { hasText: phone });
+    await expect(post.locator('td')).toHaveText(['🐼', postText, '2025/6/7 09:15:00']);
+    await expect(page.locator('#treeholeBody script, #treeholeBody i')).toHaveCount(0);
+    // Signing in writes nothing: the record belongs to the settings dialog.
+    expect(await stored(page, 'mirel4_admin')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('a wrong name or password shows the error line and keeps the fields', async ({ page }) => {
+    await page.goto('/admin.html');
+    for (const [name, password] of [
+      ['admin', 'wrong-password'],
+      ['Admin', ADMIN_PASSWORD],
+      ['admin', ` ${ADMIN_PASSWORD}`],
+    ] as const) {
+      await signIn(page, name, password);
+      await expect(page.locator('#loginErr')).toHaveText('账号或密码错误');
+      await expect(page.locator('#loginErr')).toBeVisible();
+      await expect(page.locator('#adminPwd')).toHaveValue(password);
+      await expect(page.locator('#panel')).toBeHidden();
+    }
+    // The button signs in as well as the Enter key.
+    await page.locator('#adminUser').fill('admin');
+    await page.locator('#adminPwd').fill(ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(page.locator('#panel')).toBeVisible();
+  });
+
+  test('the screens have no serious accessibility faults', async ({ page }) => {
+    await page.goto('/admin.html');
+    const serious = async () =>
+      (await new AxeBuilder({ page }).analyze()).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id);
+    await signIn(page, 'admin', 'wrong');
+    await expect(page.locator('#loginErr')).toBeVisible();
+    expect(await serious()).toEqual([]);
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.locator('#usersBody td').first()).not.toHaveText('加载中...');
+    expect(await serious()).toEqual([]);
+    await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
+    await expect(page.locator('#accountModal')).toBeVisible();
+    expect(await serious()).toEqual([]);
+  });
+});
+
+test.describe('account settings', () => {
+  test('a new password replaces the old on this browser, and the tables still fill', async ({
+    page,
+    request,
+  }) => {
+    const phone = await registerUser(request);
+    const seen = alerts(page);
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
+    await expect(page.locator('#editUser')).toHaveValue('admin');
+    await expect(page.locator('#editPwd')).toHaveValue('');
+
+    // Refusals keep the dialog open with what was typed.
+    await page.locator('#editUser').fill('   ');
+    await page.getByRole('button', { name: '💾 保存' }).click();
+    await page.locator('#editUser').fill('chief');
+    await page.locator('#editPwd').fill(' 12345 ');
+    await page.getByRole('button', { name: '💾 保存' }).click();
+    await expect.poll(() => seen).toEqual(['账号不能为空', '密码至少6位']);
+    await expect(page.locator('#accountModal')).toBeVisible();
+    await expect(page.locator('#editPwd')).toHaveValue(' 12345 ');
+
+    await page.locator('#editPwd').fill('  new-pass-77  ');
+    await page.getByRole('button', { name: '💾 保存' }).click();
+    await expect.poll(() => seen).toEqual(['账号不能为空', '密码至少6位', '✅ 账号信息已保存']);
+    await expect(page.locator('#accountModal')).toBeHidden();
+    await expect(page.locator('#panel')).toBeVisible();
+
+    await page.reload();
+    for (const [name, password] of [
+      ['admin', ADMIN_PASSWORD],
+      ['chief', ADMIN_PASSWORD],
+      ['chief', '  new-pass-77  '],
+    ] as const) {
+      await signIn(page, name, password);
+      await expect(page.locator('#loginErr')).toHaveText('账号或密码错误');
+    }
+    await signIn(page, 'chief', 'new-pass-77');
+    await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
+    await expect(page.locator('.key-notice')).toHaveCount(0);
+
+    // An empty password field changes the name alone.
+    await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
+    await expect(page.locator('#editUser')).toHaveValue('chief');
+    await page.locator('#editUser').fill(' boss ');
+    await page.getByRole('button', { name: '💾 保存' }).click();
+    await expect.poll(() => seen).toHaveLength(4);
+    expect(seen[3]).toBe('✅ 账号信息已保存');
+    await page.reload();
+    await signIn(page, 'boss', 'new-pass-77');
+    await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
+  });
+
+  test('cancel changes nothing', async ({ page }) => {
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
+    await page.locator('#editUser').fill('someone');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('#accountModal')).toBeHidden();
+    expect(await stored(page, 'mirel4_admin')).toBeNull();
+    await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
+    await expect(page.locator('#editUser')).toHaveValue('admin');
+  });
+
+  test('an older plain record signs in with its pwd; when that opens no seal the default password unlocks the key', async ({
+    page,
+    request,
+  }) => {
+    const phone = await registerUser(request);
+    await page.goto('/admin.html');
+    await page.evaluate(() =>
+      localStorage.setItem('mirel4_admin', JSON.stringify({ user: 'boss', pwd: 'old-custom' })),
+    );
+    await page.reload();
+    await signIn(page, 'boss', 'old-custom');
+    await expect(page.locator('#panel')).toBeVisible();
+    await expect(page.locator('.key-notice')).toBeVisible();
+    await expect(page.locator('#usersBody')).toHaveText('加载中...');
+
+    await page.locator('#unlockPwd').fill('not-the-default');
+    await page.getByRole('button', { name: '🔓 解锁' }).click();
+    await expect(page.locator('#unlockErr')).toHaveText('默认管理员密码错误');
+    await page.locator('#unlockPwd').fill(ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '🔓 解锁' }).click();
+    await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
+    await expect(page.locator('.key-notice')).toHaveCount(0);
+
+    // The key is now sealed under the password in effect, and the plain pwd is gone.
+    const raw = await page.evaluate(() => localStorage.getItem('mirel4_admin') ?? '');
+    expect(Object.keys(JSON.parse(raw))).toEqual(['user', 'pwdSalt', 'pwdHash', 'seal']);
+    expect(raw).not.toContain('old-custom');
+    await page.reload();
+    await signIn(page, 'boss', 'old-custom');
+    await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
+    await expect(page.locator('.key-notice')).toHaveCount(0);
+  });
+});
+
+test.describe('tables', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  test('users: gender, time and real-name badge rules', async ({ page }) => {
+    await page.route(isList('users'), (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: [
+            {
+              phone: '13800000001',
+              realName: '',
+              realnameVerified: true,
+              gender: 'other',
+              registeredAt: '2026-03-05T01:07:09.000Z',
+            },
+            {
+              phone: '13800000002',
+              realName: '张三',
+              realnameVerified: false,
+              gender: 'male',
+              idCard: '110101199001011234',
+            },
+            { phone: '13800000003', realName: '', realnameVerified: false },
+          ],
+        },
+      }),
+    );
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    const rows = page.locator('#usersBody tr');
+    await expect(rows.nth(0).locator('td')).toHaveText([
+      '13800000001',
+      '-',
+      '-',
+      'other',
+      '2026/3/5 09:07:09',
+      '✅ 已实名',
+    ]);
+    await expect(rows.nth(1).locator('td')).toHaveText([
+      '13800000002',
+      '张三',
+      '110101199001011234',
+      '🔔 男',
+      '-',
+      '⏳ 待审核',
+    ]);
+    await expect(rows.nth(2).locator('td')).toHaveText(['13800000003', '-', '-', '-', '-', '❌ 未实名']);
+    await expect(page.locator('#usersTable th')).toHaveText([
+      '手机号',
+      '姓名',
+      '身份证号',
+      '性别',
+      '注册时间',
+      '实名状态',
+    ]);
+  });
+
+  test('an answer after a tab switch fills its own table', async ({ page }) => {
+    const held: Route[] = [];
+    await page.route(isList('users'), (route) => void held.push(route));
+    await page.route(isList('treehole'), (route) =>
+      route.fulfill({ json: { success: true, data: [{ text: '先到的树洞', time: '2025/6/7 09:15:00' }] } }),
+    );
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect.poll(() => held.length).toBe(1);
+    await page.locator('#tabTreehole').click();
+    await expect(page.locator('#treeholeBody td')).toHaveText(['🌳', '先到的树洞', '2025/6/7 09:15:00']);
+
+    await held[0]?.fulfill({ json: { success: true, data: [{ phone: '13800000009' }] } });
+    // The users table fills behind the treehole tab.
+    await expect(page.locator('#usersBody tr').first().locator('td').first()).toHaveText('13800000009');
+    await expect(page.locator('#usersTable')).toBeHidden();
+    await expect(page.locator('#treeholeBody td').nth(1)).toHaveText('先到的树洞');
+  });
+
+  test('a refused key, a failure or a non-JSON answer leaves the rows; empty lists show their empty row', async ({
+    page,
+  }) => {
+    // Failed answers carry rows of their own: a panel that ignored `success` would show them.
+    const BAD = '13899999999';
+    const refusals: ((route: Route) => Promise<void>)[] = [
+      (r) =>
+        r.fulfill({ status: 401, json: { success: false, message: '管理密钥错误', data: [{ phone: BAD }] } }),
+      (r) => r.fulfill({ status: 200, json: { success: 'yes', data: [{ phone: BAD }] } }),
+      (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
+      (r) => r.abort('connectionrefused'),
+    ];
+    const queue: ((route: Route) => Promise<void>)[] = [refusals[0] as (route: Route) => Promise<void>];
+    await page.route(isList('users'), (route) => {
+      const next = queue.shift();
+      return next
+        ? next(route)
+        : route.fulfill({ json: { success: true, data: [{ phone: '13800000001' }] } });
+    });
+    const refreshErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().startsWith('Refresh error:')) refreshErrors.push(m.text());
+    });
+    await page.goto('/admin.html');
+    // Every text the users table ever shows, in order.
+    await page.evaluate(() => {
+      const body = document.getElementById('usersBody');
+      const seen: string[] = [body?.textContent ?? ''];
+      Object.assign(window, { seenUsers: seen });
+      if (body)
+        new MutationObserver(() => seen.push(body.textContent ?? '')).observe(body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+    });
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.locator('#panel')).toBeVisible();
+    await expect.poll(() => queue.length).toBe(0);
+
+    const manual = page.getByRole('button', { name: '🔄 手动刷新' });
+    await manual.click();
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
+    queue.push(...refusals, (r) => r.fulfill({ json: { success: true, data: [] } }));
+    for (const _ of refusals) await manual.click();
+    await expect.poll(() => refreshErrors.length).toBe(2);
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
+    await expect(page.getByText('自动刷新中')).toBeVisible();
+    // An empty list shows the empty row; answers are handled in order, so every refusal was seen by now.
+    await manual.click();
+    await expect(page.locator('#usersBody td')).toHaveText('暂无用户数据');
+    const seen = await page.evaluate(() =>
+      (window as unknown as { seenUsers: string[] }).seenUsers.map((t) => t.trim()),
+    );
+    expect(seen.filter((t) => t.includes(BAD))).toEqual([]);
+    // Before the first good answer the loading row stayed.
+    expect(seen.find((t) => t !== '加载中...')).toContain('13800000001');
+    await expect(page.locator('#usersBody td')).toHaveAttribute('colspan', '6');
+  });
+
+  test('the 10 s refresh runs while signed in, stops at sign-out, and rows survive until the next answer', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const asked: string[] = [];
+    const held: Route[] = [];
+    let hold = false;
+    await page.route(isList('users'), (route) => {
+      asked.push(route.request().url());
+      if (hold) held.push(route);
+      else void route.fulfill({ json: { success: true, data: [{ phone: `1380000000${asked.length}` }] } });
+    });
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
+    expect(new URL(asked[0] ?? '').searchParams.get('key')).toBe(ADMIN_KEY);
+
+    await page.clock.runFor(10_000);
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000002');
+    await page.clock.runFor(10_000);
+    await expect.poll(() => asked.length).toBe(3);
+
+    await page.getByRole('button', { name: '退出' }).click();
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    await expect(page.locator('#adminPwd')).toHaveValue('');
+    await expect(page.locator('#loginErr')).toBeHidden();
+    await page.clock.runFor(60_000);
+
+    hold = true;
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect.poll(() => held.length).toBe(1);
+    // Nothing was asked while signed out: the next request is the new sign-in's.
+    expect(asked).toHaveLength(4);
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000003');
+    await held[0]?.fulfill({ json: { success: true, data: [{ phone: '13800000099' }] } });
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000099');
+  });
+});
