@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SCENES, SCENES } from '../../src/communicator/scenes/data.ts';
+import { getScenes, saveScenes } from '../../src/communicator/scenes/store.ts';
+import { configurePage, type Edition } from '../../src/communicator/shell/page.ts';
+
+const useLayout = (layout: 'compact' | 'full') =>
+  configurePage({ layout, edition: {} as Edition, engine: 'standard' });
+const storedScenes = () => JSON.parse(localStorage.getItem('mirel4_scenes') ?? 'null');
+
+beforeEach(() => {
+  localStorage.clear();
+  useLayout('compact');
+});
+
+describe('built-in tables', () => {
+  it('hold the same scenes and cards; only the full table has colours', () => {
+    expect(DEFAULT_SCENES.map((s) => s.cards)).toEqual(SCENES.map((s) => s.cards));
+    expect(SCENES.map((s) => s.cards.length)).toEqual([6, 5, 5, 4, 5, 4]);
+    expect(DEFAULT_SCENES.some((s) => 'color' in s)).toBe(false);
+    expect(SCENES.every((s) => /^#[0-9A-F]{6}$/.test(s.color ?? ''))).toBe(true);
+  });
+});
+
+describe('getScenes', () => {
+  it.each([
+    ['absent', null],
+    ['empty', ''],
+    ['undecodable', '[{'],
+    ['not a list', '{"id":"bank"}'],
+    ['a list of junk', '[null,{},"x",3]'],
+  ])('%s: seeds the reading layout’s table and returns a copy sharing nothing with it', (_l, raw) => {
+    if (raw !== null) localStorage.setItem('mirel4_scenes', raw);
+    useLayout('full');
+    const scenes = getScenes();
+    expect(storedScenes()).toEqual(SCENES);
+    expect(scenes).toEqual(SCENES);
+    scenes[0]!.cards[0]!.text = '改掉';
+    scenes[0]!.cards.pop();
+    expect(SCENES[0]!.cards[0]!.text).toBe('你好，我要挂号');
+    expect(SCENES[0]!.cards).toHaveLength(6);
+  });
+
+  it('keeps a readable list as stored, leaving out malformed scenes and cards', () => {
+    const mine = [
+      { id: 'bank', icon: '🏦', name: '银行办事', cards: [{ text: '一', tag: '甲' }, { text: 2 }, null] },
+      { id: 'broken' },
+    ];
+    localStorage.setItem('mirel4_scenes', JSON.stringify(mine));
+    expect(getScenes()).toEqual([
+      { id: 'bank', icon: '🏦', name: '银行办事', cards: [{ text: '一', tag: '甲' }] },
+    ]);
+    expect(storedScenes()).toEqual(mine);
+  });
+
+  it('compact seeding carries no colour; what is saved is read back', () => {
+    const scenes = getScenes();
+    expect(storedScenes()).toEqual(DEFAULT_SCENES);
+    scenes[2]!.cards.splice(0, 1);
+    expect(saveScenes(scenes)).toBe(true);
+    useLayout('full');
+    expect(getScenes()[2]!.cards).toHaveLength(4);
+    expect(getScenes()[2]).not.toHaveProperty('color');
+  });
+});
