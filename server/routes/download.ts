@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -58,6 +58,8 @@ export async function registerDownloads(app: FastifyInstance, settings: Settings
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
 
+  // The operator fills the folder; having it exist (empty) keeps the file server from warning at start.
+  await mkdir(settings.downloadsDir, { recursive: true }).catch(() => {});
   // Its own scope, so this folder's sendFile never mixes with the site's.
   await app.register(async (scope) => {
     await scope.register(fastifyStatic, {

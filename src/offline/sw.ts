@@ -11,16 +11,14 @@ const FALLBACK_PAGE = '/register.html';
 /** A followed redirect cannot be replayed to a navigation; keep only the final answer. */
 function withoutRedirect(response: Response): Response | Promise<Response> {
   if (!response.redirected) return response;
-  return response
-    .blob()
-    .then(
-      (body) =>
-        new Response(body, {
-          status: response.status,
-          statusText: response.statusText,
-          headers: response.headers,
-        }),
-    );
+  return response.blob().then(
+    (body) =>
+      new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      }),
+  );
 }
 
 /** All or nothing: one failed fetch or error status rejects, and the install fails with it. */
@@ -35,7 +33,8 @@ async function precache(): Promise<void> {
       return [url, await withoutRedirect(response)] as const;
     }),
   );
-  await Promise.all(answers.map(([url, response]) => cache.put(url, response)));
+  // One after another, so the cache lists its entries in the order of the list.
+  for (const [url, response] of answers) await cache.put(url, response);
 }
 
 async function dropOtherCaches(): Promise<void> {
@@ -60,11 +59,15 @@ function offlineAnswer(): Response {
   return new Response('Offline', { status: 503, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }
 
+// The service varies its answers on Origin and Accept-Encoding only for transport; the page's own
+// requests carry headers the worker's pre-cache fetches lack, so Vary would hide every stored copy.
+const MATCH: CacheQueryOptions = { ignoreVary: true };
+
 async function fromCache(request: Request): Promise<Response> {
   const cache = await caches.open(CACHE_NAME);
-  const stored = await cache.match(request);
+  const stored = await cache.match(request, MATCH);
   if (stored) return stored;
-  if (request.mode === 'navigate') return (await cache.match(FALLBACK_PAGE)) ?? Response.error();
+  if (request.mode === 'navigate') return (await cache.match(FALLBACK_PAGE, MATCH)) ?? Response.error();
   return offlineAnswer();
 }
 

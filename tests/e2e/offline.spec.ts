@@ -1,0 +1,236 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { COMMUNICATOR_PAGES, collectErrors, expect, test } from './fixtures.ts';
+
+const CACHE = 'mirelune-v1';
+const ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key-0123456789abcdef';
+
+/** Resolves once an active worker controls the page (it claims open pages on activation). */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** Paths (with query) stored in the offline cache, and the names of every cache of the site. */
+const cached = (page: Page) =>
+  page.evaluate(async (name) => {
+    const names = await caches.keys();
+    if (!names.includes(name)) return { names, paths: [] as string[] };
+    const keys = await (await caches.open(name)).keys();
+    return { names, paths: keys.map((r) => new URL(r.url).pathname + new URL(r.url).search) };
+  }, CACHE);
+
+/** A fetch from the page, reduced to what the page sees. */
+const get = (page: Page, url: string, init?: RequestInit) =>
+  page.evaluate(
+    async ({ url, init }) => {
+      try {
+        const res = await fetch(url, init);
+        return { status: res.status, body: await res.text() };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    },
+    { url, init },
+  );
+
+async function goOffline(context: BrowserContext) {
+  await context.setOffline(true);
+}
+
+test.describe('offline worker', () => {
+  test('installs the pre-cache list with every file the stored pages load', async ({ page, context }) => {
+    const lines: string[] = [];
+    context.on('console', (m) => lines.push(m.text()));
+    await page.goto('/register.html');
+    await controlled(page);
+    expect(lines).toContain('[SW] Caching core assets');
+
+    const { names, paths } = await cached(page);
+    expect(names).toEqual([CACHE]);
+    expect(paths.slice(0, 6)).toEqual([
+      '/',
+      '/register.html',
+      '/demo-her.html',
+      '/demo-him.html',
+      '/manifest.json',
+      '/settings.js',
+    ]);
+    // The scripts and styles of the pre-cached pages came along.
+    const html = await (await page.request.get('/demo-him.html')).text();
+    const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(assets.length).toBeGreaterThan(0);
+    for (const asset of assets) expect(paths).toContain(asset);
+  });
+
+  test('after one online visit the sign-in page reopens offline and its controls react', async ({
+    page,
+    context,
+  }) => {
+    const errors = collectErrors(page);
+    await page.goto('/register.html');
+    await controlled(page);
+    await goOffline(context);
+    await page.reload();
+    await expect(page.locator('#loginCard')).toBeVisible();
+    await page.getByRole('button', { name: '注册账号' }).click();
+    await expect(page.locator('#registerCard')).toBeVisible();
+    await expect(page.locator('#loginCard')).toBeHidden();
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  test('a pre-cached communicator page opens offline and speaks', async ({ page, context }) => {
+    await page.goto('/register.html');
+    await controlled(page);
+    await goOffline(context);
+    // Never visited: everything it needs came with the installation.
+    await page.goto('/demo-him.html');
+    await page.fill('#typeInput', '离线也能说');
+    await page.getByRole('button', { name: '🔊 大声说出来' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __fakeSpeech: { texts: string[] } }).__fakeSpeech.texts),
+      )
+      .toContain('离线也能说');
+  });
+
+  test('offline: a page never stored shows the sign-in page under its own address', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/register.html');
+    await controlled(page);
+    await goOffline(context);
+    await page.goto('/demo-clean-him.html');
+    expect(new URL(page.url()).pathname).toBe('/demo-clean-him.html');
+    await expect(page).toHaveTitle('Mirelune · 登录');
+    await page.getByRole('button', { name: '注册账号' }).click();
+    await expect(page.locator('#registerCard')).toBeVisible();
+  });
+
+  test('offline: a file never fetched gets 503 "Offline", a POST fails as a network error', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/demo-her.html');
+    await controlled(page);
+    await goOffline(context);
+    expect(await get(page, '/icon-512.png?never-fetched')).toEqual({ status: 503, body: 'Offline' });
+    const post = await get(page, '/api/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(post).toEqual({ error: expect.stringContaining('TypeError') });
+  });
+
+  test('stores each 200 answer as it goes, never an /api/ answer or an error status', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/demo-her.html');
+    await controlled(page);
+    const admin = `/api/admin/users?key=${ADMIN_KEY}`;
+    expect((await get(page, admin)).status).toBe(200);
+    expect((await get(page, '/icon-192.png')).status).toBe(200);
+    expect((await get(page, '/no-such-page.html')).status).toBe(404);
+    // The copy is stored after the answer is handed over.
+    await expect.poll(() => cached(page).then((c) => c.paths)).toContain('/icon-192.png');
+    const { paths } = await cached(page);
+    expect(paths.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    expect(paths).not.toContain('/no-such-page.html');
+
+    await goOffline(context);
+    const icon = await page.evaluate(async () => (await fetch('/icon-192.png')).status);
+    expect(icon).toBe(200);
+    expect(await get(page, admin)).toEqual({ status: 503, body: 'Offline' });
+    expect(await get(page, '/no-such-page.html')).toEqual({ status: 503, body: 'Offline' });
+    await page.goto('/no-such-page.html');
+    expect(new URL(page.url()).pathname).toBe('/no-such-page.html');
+    await expect(page.locator('body')).not.toHaveText('Offline');
+  });
+
+  test('installation fails as a whole when one entry answers 404, and the site works online', async ({
+    page,
+    context,
+  }) => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/settings.js', async (route) => {
+      // Only the worker's pre-cache fetch fails, once the test watches the installing worker.
+      if (!route.request().serviceWorker()) return route.continue();
+      await gate;
+      await route.fulfill({ status: 404, body: 'Not Found' });
+    });
+    await page.goto('/demo-her.html');
+    await page.waitForFunction(async () =>
+      Boolean((await navigator.serviceWorker.getRegistration())?.installing),
+    );
+    const outcome = page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.getRegistration())?.installing;
+      if (!worker) return 'gone';
+      return new Promise<string>((resolve) =>
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'redundant' || worker.state === 'activated') resolve(worker.state);
+        }),
+      );
+    });
+    release();
+    expect(await outcome).toBe('redundant');
+    const { paths } = await cached(page);
+    expect(paths).toEqual([]);
+
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await page.fill('#typeInput', '没有离线也能用');
+    await page.getByRole('button', { name: '🔊 大声说出来' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __fakeSpeech: { texts: string[] } }).__fakeSpeech.texts),
+      )
+      .toContain('没有离线也能用');
+  });
+
+  test('a new version drops every other cache and takes over open pages without a reload', async ({
+    page,
+  }) => {
+    await page.goto('/demo-her.html');
+    await controlled(page);
+    await page.evaluate(async () => {
+      await (await caches.open('mirelune-v0')).put('/old', new Response('old'));
+      await (await caches.open('other')).put('/old', new Response('old'));
+    });
+    // A new script address installs a new worker, as a changed /sw.js would.
+    const controller = await page.evaluate(async () => {
+      const changed = new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+      await navigator.serviceWorker.register('/sw.js?next', { scope: '/' });
+      await changed;
+      return navigator.serviceWorker.controller?.scriptURL;
+    });
+    expect(controller).toMatch(/\/sw\.js\?next$/);
+    await expect.poll(() => cached(page).then((c) => c.names)).toEqual([CACHE]);
+  });
+
+  for (const path of ['/register.html', ...COMMUNICATOR_PAGES.map((p) => p.path)]) {
+    test(`${path} registers the worker for the whole site`, async ({ page }) => {
+      await page.goto(path);
+      await controlled(page);
+      const registration = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return { scope: reg?.scope, script: reg?.active?.scriptURL };
+      });
+      expect(registration).toEqual({
+        scope: new URL('/', page.url()).href,
+        script: new URL('/sw.js', page.url()).href,
+      });
+    });
+  }
+});
