@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import { type Gender, getCurrentUser, saveCurrentUser } from '../store/index.ts';
+import { lockScroll, unlockScroll } from '../ui/scroll-lock.ts';
 import { getSettings } from '../ui/settings.ts';
 import { showToast as toast } from '../ui/toast.ts';
 import { requestLogin, sendRealnameCopy, sendRegistrationCopy } from './client.ts';
@@ -66,6 +67,7 @@ export function selectGender(gender: Gender): void {
 
 export function showRealnameModal(): void {
   state.realnameOpen = true;
+  lockScroll('realname');
   update();
   focusField('realName');
 }
@@ -75,6 +77,7 @@ export function showPolicy(type: string): void {
     policyOpener = document.activeElement;
   }
   state.policy = type === 'agreement' ? 'agreement' : 'privacy';
+  lockScroll('policy');
   update();
   document.getElementById('policyBody')?.scrollTo?.(0, 0);
   document.querySelector<HTMLElement>('#policyModal .policy-close')?.focus();
@@ -83,6 +86,7 @@ export function showPolicy(type: string): void {
 export function closePolicy(): void {
   if (state.policy === null) return;
   state.policy = null;
+  unlockScroll('policy');
   update();
   policyOpener?.focus();
   policyOpener = null;
@@ -161,6 +165,7 @@ export function submitRealname(): void {
     sendRealnameCopy(updated, heldPassword);
   }
   state.realnameOpen = false;
+  unlockScroll('realname');
   update();
   showToast('已提交，等待管理员审核');
   const gender = pendingRedirect;
