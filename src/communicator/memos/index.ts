@@ -1,11 +1,270 @@
-// Voice memos: the recorder card and the memo list.
-import { html, type TemplateResult } from 'lit-html';
+// Voice memos: record what is said to the user, keep it with the latest recognised text and a tag.
+// The records persist; the audio lives only in this page visit's memory.
+import './memos.css';
+import { html, render, type TemplateResult } from 'lit-html';
+import { formatClock, type Recording, startRecording } from '../../speech/recorder.ts';
+import { isPlainObject, isString, KEYS, LS } from '../../store/index.ts';
+import { askConfirm } from '../../ui/dialogs.ts';
+import { showToast } from '../../ui/toast.ts';
+import { vibrate } from '../../ui/vibrate.ts';
+import { getLastSttText, isListening, startSTT } from '../listening/index.ts';
+import { isCompact } from '../shell/page.ts';
 
-export function memosView(): TemplateResult {
-  return html`<div id="memoList"></div>`;
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+export interface MemoRecord {
+  id: string;
+  tag: string;
+  text: string;
+  audioUrl: string;
+  duration: number;
+  time: number;
 }
 
-/** Start-up: read the memo list from storage once. */
-export function loadMemos(): void {}
+export const MEMO_LIMIT = 30;
+export const NO_TEXT_FALLBACK = '(录音已保存)';
+const REST_STATUS = '点按开始录音 · 同步转文字';
 
-export function renderMemos(): void {}
+export const RECORD_TAGS = [
+  ['hospital', '🏥 看病'],
+  ['errand', '📦 办事'],
+  ['restaurant', '🍜 点餐'],
+  ['ask', '🗺️ 问路'],
+  ['other', '📌 其他'],
+] as const;
+const TAG_LABEL: Record<string, string> = Object.fromEntries(RECORD_TAGS);
+
+/** Recording state for this page visit. */
+export const rec = {
+  memos: [] as MemoRecord[],
+  isRecording: false,
+  /** The microphone request is out: further taps are ignored, so only one recorder ever runs. */
+  pending: false,
+  recording: null as Recording | null,
+  timer: undefined as ReturnType<typeof setInterval> | undefined,
+  recordSeconds: 0,
+  currentRecordTag: 'other',
+  /** The tag button the user tapped; none is marked until then. */
+  tappedTag: '',
+};
+
+/** A stored memo as this page can use it; items without an id or a time are not memos. */
+function toMemo(value: unknown): MemoRecord | null {
+  if (!isPlainObject(value) || !isString(value.id) || !isFiniteNumber(value.time)) return null;
+  return {
+    id: value.id,
+    tag: isString(value.tag) ? value.tag : 'other',
+    text: isString(value.text) ? value.text : '',
+    audioUrl: isString(value.audioUrl) ? value.audioUrl : '',
+    duration: isFiniteNumber(value.duration) ? value.duration : 0,
+    time: value.time,
+  };
+}
+
+/** Start-up: the list is read once; every later change rewrites it whole from memory. */
+export function loadMemos(): void {
+  const stored = LS.get(KEYS.memos, []);
+  rec.memos = Array.isArray(stored) ? stored.map(toMemo).filter((m): m is MemoRecord => m !== null) : [];
+}
+
+/** "6/7 9:05 · 1'15\"": month, day and hour without leading zeros; no length for 0 seconds. */
+export function memoMeta(time: number, duration: number): string {
+  const d = new Date(time);
+  const when = `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const s = Math.max(0, Math.floor(duration || 0));
+  const length = s > 0 ? `${Math.floor(s / 60)}'${String(s % 60).padStart(2, '0')}"` : '';
+  return `${when} · ${length}`;
+}
+
+function revoke(url: string): void {
+  if (!url) return;
+  try {
+    URL.revokeObjectURL(url);
+  } catch {
+    // An address from an earlier visit is already gone.
+  }
+}
+
+const el = (id: string) => document.getElementById(id);
+
+function paintRecorder(): void {
+  const on = rec.isRecording;
+  const button = el('recordBtn');
+  if (button) {
+    button.textContent = on ? '⏹️' : '🎙️';
+    button.classList.toggle('recording', on);
+    button.setAttribute('aria-label', on ? '停止录音' : '开始录音');
+  }
+  const status = el('recordStatus');
+  if (status) status.textContent = on ? '正在录音…' : REST_STATUS;
+  const clock = el('recordTimer');
+  if (clock) {
+    clock.hidden = !on;
+    clock.textContent = formatClock(rec.recordSeconds);
+  }
+  const tags = el('recordTagSelect');
+  if (tags) tags.hidden = !on;
+}
+
+function paintTags(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('#recordTagSelect [data-tag]')) {
+    const on = button.dataset.tag === rec.tappedTag;
+    button.classList.toggle('on', on);
+    button.setAttribute('aria-pressed', String(on));
+  }
+}
+
+export function selectRecordTag(tag: string, _button?: HTMLElement): void {
+  rec.currentRecordTag = tag;
+  rec.tappedTag = tag;
+  paintTags();
+}
+
+export function toggleRecord(): void {
+  if (rec.isRecording) stopRecord();
+  else if (!rec.pending) void beginRecord();
+}
+
+async function beginRecord(): Promise<void> {
+  rec.pending = true;
+  const recording = await startRecording((audio) => saveMemo(audio, getLastSttText() || NO_TEXT_FALLBACK));
+  rec.pending = false;
+  if (!recording) {
+    showToast('麦克风不可用');
+    return;
+  }
+  rec.recording = recording;
+  rec.isRecording = true;
+  rec.recordSeconds = 0;
+  paintRecorder();
+  clearInterval(rec.timer);
+  rec.timer = setInterval(() => {
+    rec.recordSeconds += 1;
+    const clock = el('recordTimer');
+    if (clock) clock.textContent = formatClock(rec.recordSeconds);
+  }, 1000);
+  if (!isListening()) startSTT();
+  vibrate([80, 30, 80]);
+}
+
+export function stopRecord(): void {
+  rec.isRecording = false;
+  rec.recording?.stop();
+  rec.recording = null;
+  clearInterval(rec.timer);
+  rec.timer = undefined;
+  paintRecorder();
+  vibrate([50, 30, 50]);
+}
+
+/** Called from the recorder's stop report; the memo takes the tag and length as they stand now. */
+export function saveMemo(audio: Blob, text: string): void {
+  let audioUrl = '';
+  try {
+    audioUrl = URL.createObjectURL(audio);
+  } catch {
+    // Without page-local addresses the memo still keeps its text; playback says "无录音".
+  }
+  const now = Date.now();
+  const memo: MemoRecord = {
+    id: `memo_${now}`,
+    tag: rec.currentRecordTag,
+    text,
+    audioUrl,
+    duration: rec.recordSeconds,
+    time: now,
+  };
+  const next = [memo, ...rec.memos];
+  const dropped = next.length > MEMO_LIMIT ? next.splice(MEMO_LIMIT) : [];
+  if (!LS.set(KEYS.memos, next)) {
+    // Not stored, so not shown as saved; the store has told the user why.
+    revoke(audioUrl);
+    return;
+  }
+  rec.memos = next;
+  for (const old of dropped) revoke(old.audioUrl);
+  renderMemos();
+  showToast('✅ 回忆已保存');
+}
+
+export function replayMemo(id: string): void {
+  const memo = rec.memos.find((m) => m.id === id);
+  if (!memo?.audioUrl) {
+    showToast('无录音');
+    return;
+  }
+  const fail = () => showToast('播放失败');
+  try {
+    new Audio(memo.audioUrl).play().catch(fail);
+  } catch {
+    fail();
+  }
+}
+
+export function deleteMemo(id: string): void {
+  if (!askConfirm('确定删除？')) return;
+  const memo = rec.memos.find((m) => m.id === id);
+  if (!memo) return;
+  const next = rec.memos.filter((m) => m !== memo);
+  if (!LS.set(KEYS.memos, next)) return;
+  rec.memos = next;
+  revoke(memo.audioUrl);
+  renderMemos();
+  showToast('已删除');
+}
+
+function memoCard(memo: MemoRecord): TemplateResult {
+  return html`<li class="memo-card">
+    <div class="memo-top">
+      <span class="memo-tag">${TAG_LABEL[memo.tag] ?? memo.tag}</span>
+      <span class="memo-meta">${memoMeta(memo.time, memo.duration)}</span>
+    </div>
+    <p class="memo-text">${memo.text || '(无转写)'}</p>
+    <div class="memo-actions">
+      <button type="button" class="btn-small" @click=${() => replayMemo(memo.id)}>🔊 播放</button>
+      <button type="button" class="btn-small" @click=${() => deleteMemo(memo.id)}>🗑️ 删除</button>
+    </div>
+  </li>`;
+}
+
+export function renderMemos(): void {
+  const list = el('memoList');
+  if (!list) return;
+  render(
+    rec.memos.length
+      ? html`<ul class="memo-items" role="list">${rec.memos.map(memoCard)}</ul>`
+      : html`<p class="memo-empty">
+          <span class="memo-empty-icon" aria-hidden="true">📭</span>还没有录音回忆<br /><small
+            >录音后自动转为文字保存</small
+          >
+        </p>`,
+    list,
+  );
+}
+
+export function memosView(): TemplateResult {
+  return html`${isCompact() ? null : html`<h2 class="section-title">录音回忆录</h2>`}
+    <div class="card recorder-card">
+      <button type="button" id="recordBtn" class="record-btn" aria-label="开始录音" @click=${toggleRecord}>
+        🎙️
+      </button>
+      <p id="recordTimer" class="record-timer" role="timer" hidden>00:00</p>
+      <p id="recordStatus" class="record-status" aria-live="polite">${REST_STATUS}</p>
+      <div id="recordTagSelect" class="record-tags" role="group" aria-label="录音标签" hidden>
+        ${RECORD_TAGS.map(
+          ([key, label]) => html`<button
+            type="button"
+            class="tag-btn"
+            data-tag=${key}
+            aria-pressed="false"
+            @click=${(event: Event) => selectRecordTag(key, event.currentTarget as HTMLElement)}
+          >
+            ${label}
+          </button>`,
+        )}
+      </div>
+    </div>
+    <h2 class="section-title">我的回忆</h2>
+    <div id="memoList"></div>`;
+}
