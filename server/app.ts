@@ -162,6 +162,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  // For load balancers and the benchmark's baseline: answers without touching the database.
+  app.get('/api/health', async () => ({ success: true }));
+
   await registerAccountRoutes(app, repository, {
     failuresPerPhone: new FailureLimiter(limits.loginFailuresPerPhone, limits.loginFailureWindowMs),
     failuresPerAddress: new FailureLimiter(limits.loginFailuresPerAddress, limits.loginFailureWindowMs),
