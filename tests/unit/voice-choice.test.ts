@@ -5,7 +5,11 @@ const voice = (name: string, lang: string) => ({ name, lang }) as SpeechSynthesi
 
 describe('voice choice', () => {
   it.each([
-    ['first zh voice in list order', [voice('en', 'en-US'), voice('hk', 'zh-HK'), voice('cn', 'zh-CN')], 'hk'],
+    [
+      'first zh voice in list order',
+      [voice('en', 'en-US'), voice('hk', 'zh-HK'), voice('cn', 'zh-CN')],
+      'hk',
+    ],
     ['Android style zh_CN', [voice('a', 'zh_CN')], 'a'],
     ['cmn language', [voice('en', 'en-GB'), voice('m', 'cmn')], 'm'],
     ['a voice named Chinese', [voice('Google Chinese', 'und'), voice('x', 'zh-TW')], 'Google Chinese'],
