@@ -43,12 +43,23 @@ export async function requestLogin(phone: string, password: string): Promise<Log
 }
 
 /**
- * Sends a copy without waiting and drops any failure. keepalive lets it finish even when the page
- * navigates to the communicator right after.
+ * Older Android web views refuse keepalive on requests that need a CORS preflight, so it is only
+ * asked for when the service is this page's own origin.
  */
+function keepaliveAllowed(): boolean {
+  const base = getSettings().accountBase;
+  if (!base) return true;
+  try {
+    return new URL(base, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Sends a copy without waiting and drops any failure; keepalive lets it outlive the page. */
 function sendCopy(path: string, body: unknown): void {
   try {
-    post(path, body, { keepalive: true }).catch(() => {});
+    post(path, body, { keepalive: keepaliveAllowed() }).catch(() => {});
   } catch {
     // No fetch at all: the device keeps the data either way.
   }

@@ -220,3 +220,24 @@ test('storage refusing the write: no success shown, nothing sent', () => {
   vi.advanceTimersByTime(500);
   expect(modalOpen()).toBe(false);
 });
+
+describe('where the copies go', () => {
+  afterEach(() => {
+    window.MIRELUNE_SETTINGS = undefined;
+  });
+
+  test.each([
+    ['', '/api/register', true],
+    ['https://account.example.cn/', 'https://account.example.cn/api/register', false],
+  ])('account base %j: %s, keepalive %s', (accountBase, url, keepalive) => {
+    window.MIRELUNE_SETTINGS = { accountBase };
+    fill({ phoneReg: '13812345678', passwordReg: 'secret1', passwordReg2: 'secret1' });
+    page.doRegister();
+    expect(String(fetchMock.mock.calls[0]?.[0])).toBe(url);
+    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      keepalive,
+    });
+  });
+});
