@@ -158,6 +158,8 @@ describe('the device users list', () => {
       realnameVerified: false,
     });
     expect(stored('user')).toEqual(users[1]);
+    expect(localStorage.getItem('mirel4_users')).not.toContain('password');
+    expect(localStorage.getItem('mirel4_user')).not.toContain('password');
     const copy = sentBody(1);
     expect(Object.keys(copy).slice(0, 2)).toEqual(['phone', 'password']);
     expect(copy.password).toBe('secret1');
