@@ -21,6 +21,7 @@ import { adminView, type Handlers, type Tab, type ViewState } from './view.ts';
 export const REFRESH_INTERVAL_MS = 10_000;
 const WRONG_CREDENTIALS = '账号或密码错误';
 const UNREACHABLE = '无法连接服务器，请检查网络';
+const NEEDS_HTTPS = '⚠️ 浏览器无法在此验证密码，请通过 HTTPS 打开后台管理';
 
 const state: ViewState = {
   signedIn: false,
@@ -70,16 +71,15 @@ export async function doLogin(): Promise<void> {
   // Cleared while checking, so a repeated failure is announced again.
   state.loginError = '';
   draw();
-  let result: Awaited<ReturnType<typeof checkSignIn>>;
+  let result: Awaited<ReturnType<typeof checkSignIn>> | null = null;
   try {
     result = await checkSignIn(record, name, password, getPublishedSeal);
   } catch {
-    // WebCrypto missing (an insecure origin) or broken: the password cannot be checked.
-    result = { ok: false, reason: 'unreachable' };
+    // WebCrypto is missing outside a secure context (plain http on another host): nothing can be checked.
   }
   state.checking = false;
-  if (!result.ok) {
-    state.loginError = result.reason === 'wrong' ? WRONG_CREDENTIALS : UNREACHABLE;
+  if (!result?.ok) {
+    state.loginError = !result ? NEEDS_HTTPS : result.reason === 'wrong' ? WRONG_CREDENTIALS : UNREACHABLE;
     draw();
     return;
   }

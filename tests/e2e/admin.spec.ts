@@ -1,3 +1,4 @@
+import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -44,6 +45,23 @@ function alerts(page: Page): string[] {
     void dialog.accept();
   });
   return seen;
+}
+
+/** A hashed admin record whose seal holds `sealedKey`, as an earlier visit of this browser would have stored it. */
+function storedRecord(user: string, password: string, sealedKey: string) {
+  const derive = (salt: Buffer) => pbkdf2Sync(Buffer.from(password, 'utf8'), salt, 600_000, 32, 'sha256');
+  const pwdSalt = randomBytes(16);
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', derive(salt), iv);
+  const data = Buffer.concat([cipher.update(sealedKey, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  const b64 = (b: Buffer) => b.toString('base64');
+  return {
+    user,
+    pwdSalt: b64(pwdSalt),
+    pwdHash: b64(derive(pwdSalt)),
+    seal: { kdf: 'PBKDF2-SHA256', iterations: 600_000, salt: b64(salt), iv: b64(iv), data: b64(data) },
+  };
 }
 
 const isList = (kind: 'users' | 'treehole') => (url: URL) => url.pathname === `/api/admin/${kind}`;
@@ -162,6 +180,18 @@ test.describe('sign-in', () => {
     await expect(page.locator('#panel')).toBeVisible();
   });
 
+  test('with the service out of reach the default sign-in says so, and works once it answers', async ({
+    page,
+  }) => {
+    await page.route('**/api/admin/seal', (route) => route.abort('connectionrefused'));
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.locator('#loginErr')).toHaveText('无法连接服务器，请检查网络');
+    await page.unroute('**/api/admin/seal');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.locator('#panel')).toBeVisible();
+  });
+
   test('the screens have no serious accessibility faults', async ({ page }) => {
     await page.goto('/admin.html');
     const serious = async () =>
@@ -277,6 +307,40 @@ test.describe('account settings', () => {
     await signIn(page, 'boss', 'old-custom');
     await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
     await expect(page.locator('.key-notice')).toHaveCount(0);
+  });
+  test('a stored seal whose key the service refuses asks for the default password and re-seals the current key', async ({
+    page,
+  }) => {
+    const stale = 'a-key-this-service-never-had';
+    const keys: (string | null)[] = [];
+    await page.route(isList('users'), (route) => {
+      const key = new URL(route.request().url()).searchParams.get('key');
+      keys.push(key);
+      return key === stale
+        ? route.fulfill({ status: 401, json: { success: false, message: '管理密钥错误' } })
+        : route.fulfill({ json: { success: true, data: [{ phone: '13800000007' }] } });
+    });
+    await page.goto('/admin.html');
+    const record = storedRecord('admin', 'my-own-pass', stale);
+    await page.evaluate((r) => localStorage.setItem('mirel4_admin', JSON.stringify(r)), record);
+    await page.reload();
+    await signIn(page, 'admin', 'my-own-pass');
+    await expect(page.locator('.key-notice')).toContainText('服务不再接受');
+    await expect(page.locator('#usersBody')).toHaveText('加载中...');
+
+    await page.locator('#unlockPwd').fill(ADMIN_PASSWORD);
+    await page.getByRole('button', { name: '🔓 解锁' }).click();
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000007');
+    await expect(page.locator('.key-notice')).toHaveCount(0);
+    expect(keys).toEqual([stale, ADMIN_KEY]);
+    const saved = await stored<typeof record>(page, 'mirel4_admin');
+    // Same password, so the same hash; a new seal holding the key the service takes.
+    expect(saved).toMatchObject({ user: 'admin', pwdSalt: record.pwdSalt, pwdHash: record.pwdHash });
+    expect(saved?.seal.data).not.toBe(record.seal.data);
+    await page.reload();
+    await signIn(page, 'admin', 'my-own-pass');
+    await expect(page.locator('#usersBody td').first()).toHaveText('13800000007');
+    expect(keys.at(-1)).toBe(ADMIN_KEY);
   });
 });
 
