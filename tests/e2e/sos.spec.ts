@@ -311,6 +311,9 @@ test.describe('contacts editor', () => {
     // Escape leaves like "取消".
     await open.click();
     await fields.nth(0).fill('又改了');
+    // A tap on the dimmed layer neither stores nor closes; Escape then leaves like "取消".
+    await page.mouse.click(5, 5);
+    await expect(modal).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(modal).toBeHidden();
     expect((await stored<string[]>(page, 'mirel4_emergencyContacts'))?.[0]).toBe('妈妈 138****1234');

@@ -265,6 +265,7 @@ let returnFocus: HTMLElement | null = null;
 export function openSOSConfig(): void {
   const layer = byId('sosConfigModal');
   if (!layer) return;
+  bindEscape();
   renderContactFields();
   if (!layer.classList.contains('show'))
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -282,16 +283,26 @@ export function closeSOSConfig(): void {
   returnFocus = null;
 }
 
-function onModalKey(event: KeyboardEvent): void {
-  // Escape leaves like "取消"; the page's own Escape handling must not also close what lies beneath.
-  if (event.key !== 'Escape') return;
-  event.stopPropagation();
-  closeSOSConfig();
+let escapeBound = false;
+
+/** Escape leaves like "取消", wherever the focus is, before the page's own Escape handling sees it. */
+function bindEscape(): void {
+  if (escapeBound) return;
+  escapeBound = true;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || !byId('sosConfigModal')?.classList.contains('show')) return;
+      event.stopPropagation();
+      closeSOSConfig();
+    },
+    true,
+  );
 }
 
 /** Full: the contacts editor modal. Only "取消" (or Escape) leaves without storing. */
 export function contactsModal(): TemplateResult {
-  return html`<div id="sosConfigModal" class="modal-overlay" @keydown=${onModalKey}>
+  return html`<div id="sosConfigModal" class="modal-overlay">
     <div class="modal-sheet" role="dialog" aria-modal="true" aria-labelledby="sosConfigTitle" tabindex="-1">
       <h2 id="sosConfigTitle" class="section-title">⚙️ 紧急联系人设置</h2>
       <p class="hint sos-explain">设置后，长按顶部红色 SOS 栏 3 秒将向这些联系人发送求救短信。</p>
