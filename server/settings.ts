@@ -29,6 +29,16 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** "https://app.example.cn/" and "https://app.example.cn" name the same origin a browser sends. */
+function origin(value: string): string {
+  try {
+    const url = new URL(value);
+    return url.origin === 'null' ? value : url.origin;
+  } catch {
+    return value;
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.MIRELUNE_DATA_DIR || './data');
   return {
@@ -42,7 +52,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     allowedOrigins: (env.MIRELUNE_ALLOWED_ORIGINS || '')
       .split(',')
       .map((o) => o.trim())
-      .filter(Boolean),
+      .filter(Boolean)
+      .map(origin),
     servicePhone: env.MIRELUNE_SERVICE_PHONE || PLACEHOLDER_SERVICE_PHONE,
     icpNumber: env.MIRELUNE_ICP_NUMBER || PLACEHOLDER_ICP_NUMBER,
     icpLink: env.MIRELUNE_ICP_LINK || 'https://beian.miit.gov.cn/',

@@ -36,3 +36,11 @@ test.each([
 ])('redactUrl(%s)', (url, expected) => {
   expect(redactUrl(url)).toBe(expected);
 });
+
+test('allowed origins are compared as origins, whatever path or slash the setting carries', async () => {
+  const { loadSettings } = await import('../../server/settings.ts');
+  const settings = loadSettings({
+    MIRELUNE_ALLOWED_ORIGINS: 'https://app.example.cn/, https://B.example.cn:8443/x ,',
+  });
+  expect(settings.allowedOrigins).toEqual(['https://app.example.cn', 'https://b.example.cn:8443']);
+});
