@@ -112,6 +112,21 @@ test.describe('offline worker', () => {
     await expect(page.locator('#registerCard')).toBeVisible();
   });
 
+  test('offline: the site root forwards to the stored sign-in page; without it a navigation fails', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/register.html');
+    await controlled(page);
+    await goOffline(context);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/register\.html$/);
+    await expect(page.locator('#loginCard')).toBeVisible();
+
+    await page.evaluate(async (name) => (await caches.open(name)).delete('/register.html'), CACHE);
+    await expect(page.goto('/demo-clean.html')).rejects.toThrow();
+  });
+
   test('offline: a file never fetched gets 503 "Offline", a POST fails as a network error', async ({
     page,
     context,
