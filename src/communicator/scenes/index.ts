@@ -171,14 +171,20 @@ export function renderDeckCards(): void {
 }
 
 const HIGHLIGHT_MS = 600;
+const highlightTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 /** Speaks a card; the history tag is the scene open when the speech ends, not when it was tapped. */
 export function convoSpeak(text: string, cardIdx?: number): void {
   if (cardIdx !== undefined && isCompact()) {
     const row = document.getElementById(`cvcard-${cardIdx}`);
     if (row) {
+      // A second tap on the same card restarts its highlight rather than cutting it short.
+      clearTimeout(highlightTimers.get(row));
       row.classList.add('lit');
-      setTimeout(() => row.classList.remove('lit'), HIGHLIGHT_MS);
+      highlightTimers.set(
+        row,
+        setTimeout(() => row.classList.remove('lit'), HIGHLIGHT_MS),
+      );
     }
   }
   speak(text, () => {
