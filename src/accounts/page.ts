@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import { type Gender, getCurrentUser, saveCurrentUser } from '../store/index.ts';
+import { type Gender, getCurrentUser, saveCurrentUser, toUserRecord } from '../store/index.ts';
 import { lockScroll, unlockScroll } from '../ui/scroll-lock.ts';
 import { getSettings } from '../ui/settings.ts';
 import { showToast as toast } from '../ui/toast.ts';
@@ -112,12 +112,11 @@ export async function doLogin(): Promise<void> {
 
   // Stored through the record reader, so a password in the answer never reaches storage. A refused
   // write already shows its own toast; going on would open the communicator signed out.
-  if (!saveCurrentUser(outcome.user)) return;
-  const user = getCurrentUser();
-  const gender = typeof outcome.user.gender === 'string' ? outcome.user.gender : '';
-  pendingRedirect = gender;
+  const user = toUserRecord(outcome.user)!;
+  if (!saveCurrentUser(user)) return;
+  pendingRedirect = user.gender;
   heldPassword = password;
-  if (user?.realnameVerified || user?.realName) redirectUser(gender);
+  if (user.realnameVerified || user.realName) redirectUser(user.gender);
   else showRealnameModal();
 }
 

@@ -46,7 +46,7 @@ const icon = (glyph: string) => html`<span aria-hidden="true">${glyph}</span>`;
 function phoneField(id: string) {
   return html`<div class="field">
     <label for=${id}>${icon('📱')} 手机号</label>
-    <input id=${id} name=${id} type="tel" inputmode="numeric" autocomplete="tel" maxlength=${PHONE_LENGTH}
+    <input id=${id} name=${id} type="tel" inputmode="numeric" autocomplete="username" maxlength=${PHONE_LENGTH}
       placeholder="请输入手机号" />
   </div>`;
 }
