@@ -95,7 +95,7 @@ function tabButton(s: ViewState, on: Handlers, tab: Tab, id: string, label: stri
 }
 
 function panel(s: ViewState, on: Handlers) {
-  return html`<div id="panel" class="panel" ?hidden=${!s.signedIn}>
+  return html`<main id="panel" class="panel" ?hidden=${!s.signedIn}>
     <header class="panel-header">
       <h1 id="panelTitle" class="panel-title" tabindex="-1">🛡️ Mirelune · 后台管理</h1>
       <span class="live"><span class="live-dot" aria-hidden="true"></span>自动刷新中</span>
@@ -136,7 +136,7 @@ function panel(s: ViewState, on: Handlers) {
         <tbody id="treeholeBody">${guard([s.posts], () => (s.posts ? postRows(s.posts.list) : loadingRow(3)))}</tbody>
       </table>
     </div>
-  </div>`;
+  </main>`;
 }
 
 function accountDialog(on: Handlers) {
