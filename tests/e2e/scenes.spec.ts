@@ -282,3 +282,31 @@ test.describe('card editor', () => {
     await expect(page.locator('#cardEditTag')).toHaveValue(TRICKY);
   });
 });
+
+test('a refused write leaves the phrase and card editors open and nothing shown as saved', async ({
+  page,
+}) => {
+  await page.goto('/demo-clean.html');
+  const before = await scenes(page);
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+  });
+  await page.locator('#quickChips .qchip-edit').first().click();
+  await page.fill('#chipEditInput', '存不下的短语');
+  await page.getByRole('button', { name: '💾 保存' }).click();
+  await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+  await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+  await expect(page.locator('#quickChips .qchip-text').first()).toHaveText('我听不见，请打字给我看');
+  await page.getByRole('button', { name: '取消' }).click();
+
+  await openCompactScene(page, '医院挂号');
+  await page.locator('#cvcard-0 .deck-edit').click();
+  await page.fill('#cardEditText', '存不下的卡片');
+  await page.getByRole('button', { name: '💾 保存' }).click();
+  await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+  await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+  await expect(page.locator('#cvcard-0 .deck-text')).toHaveText('你好，我要挂号');
+  expect(await scenes(page)).toEqual(before);
+});
