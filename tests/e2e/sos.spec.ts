@@ -193,6 +193,8 @@ test.describe('presses', () => {
 test('keyboard: holding Space counts down, letting go early gives the toast', async ({ page }) => {
   await openPaused(page, '/demo-her.html');
   await page.locator('#sosBar').focus();
+  await page.keyboard.press('Control+Enter');
+  expect(await display(page, false)).toBe('按住3秒发送求救短信');
   await page.keyboard.down(' ');
   expect(await display(page, false)).toBe('不要松手… 3');
   await page.clock.runFor(1000);
@@ -325,8 +327,14 @@ test.describe('contacts editor', () => {
     await page.setViewportSize({ width: 390, height: 500 });
     await page.goto('/demo-her.html');
     await page.locator('#tabTreehole').click();
-    await page.mouse.wheel(0, 2000);
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          window.scrollTo({ top: 2000, behavior: 'instant' });
+          return window.scrollY;
+        }),
+      )
+      .toBeGreaterThan(100);
     const box = await page.locator('#sosBar').boundingBox();
     expect(box?.y).toBe(0);
     await page.locator('#tabType').click();

@@ -116,7 +116,9 @@ function onTouchEnd(event: TouchEvent): void {
   sosPressEnd(event);
 }
 
-const isPressKey = (event: KeyboardEvent) => event.key === ' ' || event.key === 'Enter';
+// Ctrl+Enter stays the page's shortcut even while the SOS bar has the focus.
+const isPressKey = (event: KeyboardEvent) =>
+  (event.key === ' ' || event.key === 'Enter') && !event.ctrlKey && !event.metaKey && !event.altKey;
 
 /** Keyboard and switch users hold Space or Enter the way others hold a finger. */
 function onKeyDown(event: KeyboardEvent): void {
