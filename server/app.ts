@@ -166,8 +166,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.get('/api/health', async () => ({ success: true }));
 
   await registerAccountRoutes(app, repository, {
-    failuresPerPhone: new FailureLimiter(limits.loginFailuresPerPhone, limits.loginFailureWindowMs),
-    failuresPerAddress: new FailureLimiter(limits.loginFailuresPerAddress, limits.loginFailureWindowMs),
+    failuresPerPhone: new FailureLimiter(
+      database.db,
+      'login-phone',
+      limits.loginFailuresPerPhone,
+      limits.loginFailureWindowMs,
+    ),
+    failuresPerAddress: new FailureLimiter(
+      database.db,
+      'login-address',
+      limits.loginFailuresPerAddress,
+      limits.loginFailureWindowMs,
+    ),
     loginPerMinute: limits.loginPerMinute,
     registerPerMinute: limits.registerPerMinute,
   });
@@ -176,7 +186,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app,
     repository,
     secrets,
-    new FailureLimiter(limits.adminKeyFailuresPerAddress, limits.adminKeyFailureWindowMs),
+    new FailureLimiter(
+      database.db,
+      'admin-address',
+      limits.adminKeyFailuresPerAddress,
+      limits.adminKeyFailureWindowMs,
+    ),
   );
   await registerDownloads(app, settings);
   await registerSite(app, settings);

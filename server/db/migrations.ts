@@ -47,6 +47,19 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.dropTable('users').execute();
       },
     },
+    '0002_failure_counts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('failures')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('failures').execute();
+      },
+    },
   };
 }
 

@@ -28,7 +28,16 @@ export interface TreeholePostsTable {
   received_at: string;
 }
 
+/** Failed password or admin-key checks per scope and key (a phone, an address) in one window. */
+export interface FailuresTable {
+  key: string;
+  count: number;
+  /** Milliseconds since the epoch when the window ends. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   treehole_posts: TreeholePostsTable;
+  failures: FailuresTable;
 }

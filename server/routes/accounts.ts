@@ -46,8 +46,8 @@ export async function registerAccountRoutes(
     const phoneKey = `phone:${body.phone}`;
     const addressKey = `ip:${request.ip}`;
     const wait = Math.max(
-      limits.failuresPerPhone.retryAfter(phoneKey),
-      limits.failuresPerAddress.retryAfter(addressKey),
+      await limits.failuresPerPhone.retryAfter(phoneKey),
+      await limits.failuresPerAddress.retryAfter(addressKey),
     );
     if (wait > 0) {
       reply
@@ -59,12 +59,12 @@ export async function registerAccountRoutes(
     const found = await repo.findForLogin(body.phone);
     const ok = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()));
     if (!found || !ok) {
-      limits.failuresPerPhone.fail(phoneKey);
-      limits.failuresPerAddress.fail(addressKey);
+      await limits.failuresPerPhone.fail(phoneKey);
+      await limits.failuresPerAddress.fail(addressKey);
       reply.code(401).send({ success: false, message: WRONG_CREDENTIALS });
       return undefined;
     }
-    limits.failuresPerPhone.reset(phoneKey);
+    await limits.failuresPerPhone.reset(phoneKey);
     return found.user;
   }
 

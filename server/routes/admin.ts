@@ -36,9 +36,9 @@ export async function registerAdminRoutes(
   secrets: { adminKey: string; adminPassword: string },
   failures: FailureLimiter,
 ): Promise<void> {
-  function allowed(request: FastifyRequest<{ Querystring: AdminQuery }>, reply: FastifyReply): boolean {
+  async function allowed(request: FastifyRequest<{ Querystring: AdminQuery }>, reply: FastifyReply) {
     const who = `ip:${request.ip}`;
-    const wait = failures.retryAfter(who);
+    const wait = await failures.retryAfter(who);
     if (wait > 0) {
       reply
         .code(429)
@@ -47,7 +47,7 @@ export async function registerAdminRoutes(
       return false;
     }
     if (!keyMatches(request.query.key, secrets.adminKey)) {
-      failures.fail(who);
+      await failures.fail(who);
       reply.code(401).send({ success: false, message: '管理密钥错误' });
       return false;
     }
@@ -58,7 +58,7 @@ export async function registerAdminRoutes(
     '/api/admin/users',
     { schema: { querystring: listQuery, response: listAnswer(userRecord) } },
     async (request, reply) => {
-      if (!allowed(request, reply)) return reply;
+      if (!(await allowed(request, reply))) return reply;
       return { success: true, data: await repo.listUsers() };
     },
   );
@@ -67,7 +67,7 @@ export async function registerAdminRoutes(
     '/api/admin/treehole',
     { schema: { querystring: listQuery, response: listAnswer(treeholePost) } },
     async (request, reply) => {
-      if (!allowed(request, reply)) return reply;
+      if (!(await allowed(request, reply))) return reply;
       return { success: true, data: await repo.listPosts() };
     },
   );

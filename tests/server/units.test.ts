@@ -1,28 +1,58 @@
-import { expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type OpenDatabase, openDatabase } from '../../server/db/index.ts';
 import { FailureLimiter } from '../../server/limiter.ts';
 import { redactUrl } from '../../server/logging.ts';
+import { BACKENDS, freshDatabase, type TestDatabase } from './helpers.ts';
 
-test('a key is paused at its limit until its window has passed, and a reset frees it', () => {
-  let now = 1_000;
-  const limiter = new FailureLimiter(3, 60_000, () => now);
-  limiter.fail('a');
-  limiter.fail('a');
-  expect(limiter.retryAfter('a')).toBe(0);
-  limiter.fail('a');
-  expect(limiter.retryAfter('a')).toBe(60_000);
-  expect(limiter.retryAfter('b')).toBe(0);
-  now += 59_999;
-  expect(limiter.retryAfter('a')).toBe(1);
-  now += 1;
-  expect(limiter.retryAfter('a')).toBe(0);
-  // The old window is over: one new failure starts counting from one again.
-  limiter.fail('a');
-  expect(limiter.retryAfter('a')).toBe(0);
-  limiter.fail('b');
-  limiter.fail('b');
-  limiter.fail('b');
-  limiter.reset('b');
-  expect(limiter.retryAfter('b')).toBe(0);
+describe.each(BACKENDS)('failure counts on %s', (backend) => {
+  let dir: string;
+  let database: TestDatabase;
+  let open: OpenDatabase;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mirelune-limiter-'));
+    database = await freshDatabase(backend, dir);
+    open = await openDatabase(database.url);
+  });
+  afterAll(async () => {
+    await open.close();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a key is paused at its limit until its window has passed, and a reset frees it', async () => {
+    let now = 1_000;
+    const limiter = new FailureLimiter(open.db, 'test', 3, 60_000, () => now);
+    // A second limiter on the same database, as another process would have, sees the same counts.
+    const elsewhere = new FailureLimiter(open.db, 'test', 3, 60_000, () => now);
+    const other = new FailureLimiter(open.db, 'other-scope', 3, 60_000, () => now);
+    await limiter.fail('a');
+    await elsewhere.fail('a');
+    expect(await limiter.retryAfter('a')).toBe(0);
+    await limiter.fail('a');
+    expect(await elsewhere.retryAfter('a')).toBe(60_000);
+    expect(await limiter.retryAfter('b')).toBe(0);
+    expect(await other.retryAfter('a')).toBe(0);
+    now += 59_999;
+    expect(await limiter.retryAfter('a')).toBe(1);
+    now += 1;
+    expect(await limiter.retryAfter('a')).toBe(0);
+    // The old window is over: one new failure starts counting from one again.
+    await limiter.fail('a');
+    expect(await limiter.retryAfter('a')).toBe(0);
+    for (let i = 0; i < 3; i++) await limiter.fail('b');
+    expect(await limiter.retryAfter('b')).toBeGreaterThan(0);
+    await limiter.reset('b');
+    expect(await limiter.retryAfter('b')).toBe(0);
+  });
+
+  test('failures arriving together are all counted', async () => {
+    const limiter = new FailureLimiter(open.db, 'burst', 20, 60_000);
+    await Promise.all(Array.from({ length: 20 }, () => limiter.fail('x')));
+    expect(await limiter.retryAfter('x')).toBeGreaterThan(0);
+  });
 });
 
 test.each([
