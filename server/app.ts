@@ -85,6 +85,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: safeLogger(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A client that trickles its request in does not hold a connection for long.
+    requestTimeout: 30_000,
     // Wrong types are refused, not coerced ("phone": 13800000000 is not a phone text), and unknown
     // fields are refused, not silently dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -100,6 +102,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.log.warn(
       `MIRELUNE_ADMIN_PASSWORD is shorter than ${MIN_ADMIN_PASSWORD_LENGTH} characters; the sealed admin key it protects is public, use a long random password`,
     );
+  }
+
+  if (settings.adminKey && settings.adminKey.length < 16) {
+    app.log.warn('MIRELUNE_ADMIN_KEY is shorter than 16 characters; use a long random key');
   }
 
   let database: OpenDatabase;
