@@ -173,31 +173,26 @@ test.describe('offline worker', () => {
     page,
     context,
   }) => {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route('**/settings.js', async (route) => {
-      // Only the worker's pre-cache fetch fails, once the test watches the installing worker.
-      if (!route.request().serviceWorker()) return route.continue();
-      await gate;
-      await route.fulfill({ status: 404, body: 'Not Found' });
+    // A worker whose list names one address the service answers with 404.
+    await context.route('**/sw.js', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace('`/settings.js`', '`/no-such-entry.js`');
+      expect(body).toContain('/no-such-entry.js');
+      await route.fulfill({ response, body });
     });
     await page.goto('/demo-her.html');
-    await page.waitForFunction(async () =>
-      Boolean((await navigator.serviceWorker.getRegistration())?.installing),
-    );
-    const outcome = page.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.getRegistration())?.installing;
-      if (!worker) return 'gone';
+    const outcome = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+      const worker = reg.installing ?? reg.waiting ?? reg.active;
+      if (!worker) return 'none';
+      if (worker.state === 'redundant' || worker.state === 'activated') return worker.state;
       return new Promise<string>((resolve) =>
         worker.addEventListener('statechange', () => {
           if (worker.state === 'redundant' || worker.state === 'activated') resolve(worker.state);
         }),
       );
     });
-    release();
-    expect(await outcome).toBe('redundant');
+    expect(outcome).toBe('redundant');
     const { paths } = await cached(page);
     expect(paths).toEqual([]);
 
