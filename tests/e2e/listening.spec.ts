@@ -75,6 +75,9 @@ test.describe('compact layout: hold to talk', () => {
     await expect(page.locator('#sttResult')).toHaveText('请问');
     await fake.result(1, ['请问洗手间', '在哪里']);
     await expect(page.locator('#sttResult')).toHaveText('请问洗手间在哪里');
+    // Still held: the label's changes never move the button away from the pointer.
+    await expect(page.locator('#sttBtn')).toHaveText('🎧');
+    expect(await heard(page)).toEqual([]);
 
     await release();
     await expect(page.locator('#sttBtn')).toHaveText('🎤');
@@ -151,6 +154,9 @@ test.describe('compact layout: hold to talk', () => {
     await listenMode(page);
     const release = await press(page);
     await fake.result(0, ['二']);
+    await expect(page.locator('#sttResult')).toHaveText('二');
+    await expect(page.locator('#sttBtn')).toHaveText('🎧');
+    expect(await heard(page)).toEqual(['一']);
     await page.locator('#navConvo').dispatchEvent('click');
     expect(await heard(page)).toEqual(['一', '二']);
     await release();

@@ -299,4 +299,31 @@ test.describe('the memo list', () => {
     expect(await probe(page, '__revoked')).toEqual(['blob:old-29']);
     await expect(page.locator('#memoList li')).toHaveCount(30);
   });
+
+  test('a memo storage refused is not shown as saved, nor is a deletion', async ({ page }) => {
+    await installRecognitionFake(page);
+    await observe(page);
+    await seedMemos(page, [fixtureMemo(0)]);
+    await openMemosCompact(page);
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'mirel4_memos') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await record(page);
+    await page.locator('#recordBtn').click();
+    await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+    await expect(page.locator('#memoList li')).toHaveCount(1);
+    // The unsaved recording's address is released; the kept memo's is not.
+    await expect
+      .poll(() => probe<string[]>(page, '__revoked'))
+      .toEqual([expect.stringMatching(/^blob:http/)]);
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#memoList li').getByRole('button', { name: '🗑️ 删除' }).click();
+    await expect(page.locator('#memoList li')).toHaveCount(1);
+    await expect(page.locator('#memoList li')).toContainText('第0条');
+    expect(await probe<string[]>(page, '__revoked')).not.toContain('blob:old-0');
+  });
 });
