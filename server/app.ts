@@ -103,7 +103,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       `MIRELUNE_ADMIN_PASSWORD is shorter than ${MIN_ADMIN_PASSWORD_LENGTH} characters; the sealed admin key it protects is public, use a long random password`,
     );
   }
-
   if (settings.adminKey && settings.adminKey.length < 16) {
     app.log.warn('MIRELUNE_ADMIN_KEY is shorter than 16 characters; use a long random key');
   }

@@ -60,7 +60,7 @@ export function resolveSecrets(settings: Settings): Secrets {
     adminPassword = stored.adminPassword;
   }
   if (changed) {
-    mkdirSync(settings.dataDir, { recursive: true });
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     writeFileSync(path, `${JSON.stringify(stored, null, 2)}\n`, { mode: 0o600 });
     // writeFileSync keeps the mode of a file that already existed.
     chmodSync(path, 0o600);

@@ -38,7 +38,7 @@ function connect(url: string): { db: Kysely<Database>; kind: DatabaseKind } {
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   const path = sqlitePath(url);
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const fresh = !existsSync(path);
   const database = new SQLite(path);
   // WAL keeps readers off the writer's back; FULL syncs the log on every commit, so an answered
