@@ -317,6 +317,15 @@ test.describe('full layout: listen tab', () => {
     expect(await fake.count()).toBe(2);
   });
 
+  test('the listening button pulses, but not under reduced motion', async ({ page }) => {
+    await openListen(page);
+    await page.locator('#sttBtn').click();
+    await expect(page.locator('#sttBtn')).toHaveCSS('animation-name', 'stt-pulse');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect(page.locator('#sttBtn')).toHaveCSS('animation-name', 'none');
+    await expect(page.locator('#sttBtn')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+  });
+
   test('axe: listening with text', async ({ page }) => {
     const fake = await openListen(page);
     await page.locator('#sttBtn').click();

@@ -16,6 +16,7 @@ async function observe(page: Page, options: { hold?: boolean; refuseMic?: boolea
     w.__plays = [];
     w.__revoked = [];
     w.__micRequests = 0;
+    w.__streams = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const result = play.call(this);
@@ -38,7 +39,9 @@ async function observe(page: Page, options: { hold?: boolean; refuseMic?: boolea
       w.__micRequests++;
       if (opts.refuseMic) throw new DOMException('denied', 'NotAllowedError');
       await gate;
-      return getUserMedia(constraints);
+      const stream = await getUserMedia(constraints);
+      w.__streams.push(stream);
+      return stream;
     };
   }, options);
 }
@@ -247,6 +250,27 @@ test.describe('recording a memo', () => {
     await stopAndSave(page);
     expect(await memos(page)).toHaveLength(1);
   });
+});
+
+test('a microphone lost mid-recording ends the recording with its memo, and the screen rests', async ({
+  page,
+}) => {
+  await installRecognitionFake(page);
+  await observe(page);
+  await page.goto('/demo-her.html');
+  await page.locator('#tabMemo').click();
+  await record(page);
+  await page.evaluate(() => {
+    for (const s of (window as unknown as { __streams: MediaStream[] }).__streams) {
+      for (const t of s.getTracks()) t.stop();
+    }
+  });
+  await expect(page.locator('#toast')).toHaveText('✅ 回忆已保存');
+  await expect(page.locator('#recordStatus')).toHaveText('点按开始录音 · 同步转文字');
+  await expect(page.locator('#recordBtn')).toHaveText('🎙️');
+  expect(await memos(page)).toHaveLength(1);
+  // The next tap starts a new recording rather than stopping a dead one.
+  await record(page);
 });
 
 test.describe('the memo list', () => {

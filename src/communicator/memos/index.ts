@@ -128,7 +128,11 @@ export function toggleRecord(): void {
 
 async function beginRecord(): Promise<void> {
   rec.pending = true;
-  const recording = await startRecording((audio) => saveMemo(audio, getLastSttText() || NO_TEXT_FALLBACK));
+  const recording = await startRecording((audio) => {
+    // A recorder that stopped by itself (microphone gone) leaves the screen at rest too.
+    if (rec.isRecording && rec.recording === recording) stopRecord();
+    saveMemo(audio, getLastSttText() || NO_TEXT_FALLBACK);
+  });
   rec.pending = false;
   if (!recording) {
     showToast('麦克风不可用');
