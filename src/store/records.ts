@@ -77,16 +77,20 @@ export function isHistoryEntry(value: unknown): value is HistoryEntry {
   );
 }
 
-export function isTreeholePost(value: unknown): value is TreeholePost {
-  return (
-    isPlainObject(value) &&
-    isFiniteNumber(value.id) &&
-    isString(value.text) &&
-    isString(value.time) &&
-    isFiniteNumber(value.hearts) &&
-    isString(value.avatarColor) &&
-    isString(value.avatarEmoji)
-  );
+/**
+ * A stored post, or null when it has no id or text. A missing or broken count reads as 0 and other
+ * missing fields as empty, so one damaged field does not take a post off the wall.
+ */
+export function toTreeholePost(value: unknown): TreeholePost | null {
+  if (!isPlainObject(value) || !isFiniteNumber(value.id) || !isString(value.text)) return null;
+  return {
+    id: value.id,
+    text: value.text,
+    time: isString(value.time) ? value.time : '',
+    hearts: isFiniteNumber(value.hearts) ? Math.max(0, value.hearts) : 0,
+    avatarColor: isString(value.avatarColor) ? value.avatarColor : '',
+    avatarEmoji: isString(value.avatarEmoji) ? value.avatarEmoji : '',
+  };
 }
 
 const text = (value: unknown): string => (isString(value) ? value : '');

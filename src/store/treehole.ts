@@ -1,13 +1,14 @@
 import { KEYS } from './keys.ts';
 import { LS } from './ls.ts';
-import { isTreeholePost, type TreeholePost } from './records.ts';
-import { readList } from './shape.ts';
+import { type TreeholePost, toTreeholePost } from './records.ts';
 
 export const TREEHOLE_LIMIT = 50;
 
 /** The wall's posts, newest first. */
 export function getTreeholePosts(): TreeholePost[] {
-  return readList(LS.get(KEYS.treehole, []), isTreeholePost) ?? [];
+  const stored = LS.get(KEYS.treehole, []);
+  if (!Array.isArray(stored)) return [];
+  return stored.map(toTreeholePost).filter((post): post is TreeholePost => post !== null);
 }
 
 export function saveTreeholePosts(posts: TreeholePost[]): boolean {

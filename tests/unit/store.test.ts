@@ -148,3 +148,21 @@ describe('records', () => {
     expect(formatDisplayTime(new Date(2025, 11, 31, 23, 59, 9))).toBe('2025/12/31 23:59:09');
   });
 });
+
+describe('treehole posts', () => {
+  it('a post with a missing or broken count reads with 0; one without id or text is left out', () => {
+    localStorage.setItem(
+      'mirel4_treehole',
+      JSON.stringify([
+        { id: 1, text: 'a', time: 't', avatarColor: '#FF6B6B', avatarEmoji: '🐱' },
+        { id: 2, text: 'b', time: 't', hearts: -3, avatarColor: '#FF6B6B', avatarEmoji: '🐱' },
+        { id: 3, time: 't', hearts: 1 },
+        'junk',
+      ]),
+    );
+    expect(getTreeholePosts().map((p) => [p.id, p.hearts])).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
+  });
+});
