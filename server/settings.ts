@@ -29,6 +29,26 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** Empty for the page's own origin; otherwise an absolute https address (http only for loopback). */
+function accountBase(value: string | undefined): string {
+  const base = (value || '').trim().replace(/\/+$/, '');
+  if (!base) return '';
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`MIRELUNE_ACCOUNT_BASE must be an absolute https address, got "${base}"`);
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`MIRELUNE_ACCOUNT_BASE must be an https address, got "${base}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error('MIRELUNE_ACCOUNT_BASE must not carry a query, fragment or credentials');
+  }
+  return base;
+}
+
 /** "https://app.example.cn/" and "https://app.example.cn" name the same origin a browser sends. */
 function origin(value: string): string {
   try {
@@ -48,7 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dataDir,
     distDir: resolve(cwd, env.MIRELUNE_DIST_DIR || './dist'),
     downloadsDir: resolve(cwd, env.MIRELUNE_DOWNLOADS_DIR || resolve(dataDir, 'downloads')),
-    accountBase: (env.MIRELUNE_ACCOUNT_BASE || '').replace(/\/+$/, ''),
+    accountBase: accountBase(env.MIRELUNE_ACCOUNT_BASE),
     allowedOrigins: (env.MIRELUNE_ALLOWED_ORIGINS || '')
       .split(',')
       .map((o) => o.trim())

@@ -74,3 +74,19 @@ test('allowed origins are compared as origins, whatever path or slash the settin
   });
   expect(settings.allowedOrigins).toEqual(['https://app.example.cn', 'https://b.example.cn:8443']);
 });
+
+test.each([
+  ['', ''],
+  ['https://accounts.example.cn/', 'https://accounts.example.cn'],
+  ['https://example.cn/mirelune//', 'https://example.cn/mirelune'],
+  ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ['accounts.example.cn', Error],
+  ['http://accounts.example.cn', Error],
+  ['https://user:pw@accounts.example.cn', Error],
+  ['javascript:alert(1)', Error],
+])('account base %j', async (value, expected) => {
+  const { loadSettings } = await import('../../server/settings.ts');
+  const load = () => loadSettings({ MIRELUNE_ACCOUNT_BASE: value });
+  if (expected === Error) expect(load).toThrow(/MIRELUNE_ACCOUNT_BASE/);
+  else expect(load().accountBase).toBe(expected);
+});
