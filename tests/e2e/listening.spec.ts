@@ -240,6 +240,18 @@ test.describe('full layout: listen tab', () => {
     expect(await heard(page)).toEqual(['三号窗口']);
   });
 
+  test('a late error from a recognizer already let go of does not end the next session', async ({ page }) => {
+    const fake = await openListen(page);
+    const button = page.locator('#sttBtn');
+    await button.click();
+    await button.click();
+    await button.click();
+    expect(await fake.count()).toBe(2);
+    await fake.errorOn(0, 'network');
+    await expect(button).toHaveText('🎧');
+    await expect(page.locator('#toast')).toHaveText('');
+  });
+
   test('listening goes on across tabs; the entry is made at the stop', async ({ page }) => {
     const fake = await openListen(page);
     await page.locator('#sttBtn').click();

@@ -116,6 +116,7 @@ export async function installRecognitionFake(
         deliver(r, startIndex, transcripts);
       },
       error: (code: string) => newest().fire('error', { error: code, message: '' }),
+      errorOn: (i: number, code: string) => made[i]?.fire('error', { error: code, message: '' }),
       /** The service ends by itself (silence, time limit). */
       end: () => newest().fireEnd(),
       refuseStarts: (n: number) => {
@@ -138,7 +139,7 @@ export async function installRecognitionFake(
   }, options);
 }
 
-type Method = 'info' | 'result' | 'resultOn' | 'error' | 'end' | 'refuseStarts';
+type Method = 'info' | 'result' | 'resultOn' | 'error' | 'errorOn' | 'end' | 'refuseStarts';
 
 function call<T>(page: Page, method: Method, args: unknown[]): Promise<T> {
   return page.evaluate(
@@ -163,6 +164,7 @@ export function recognitionFake(page: Page) {
     resultOn: (i: number, startIndex: number, transcripts: string[]) =>
       call<void>(page, 'resultOn', [i, startIndex, transcripts]),
     error: (code: string) => call<void>(page, 'error', [code]),
+    errorOn: (i: number, code: string) => call<void>(page, 'errorOn', [i, code]),
     end: () => call<void>(page, 'end', []),
     refuseStarts: (n: number) => call<void>(page, 'refuseStarts', [n]),
   };
