@@ -15,7 +15,10 @@ const ADMIN_KEY = 'bench-admin-key-0123456789abcdef';
 const UNLIMITED = 1e9;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-bench-'));
+// BENCH_DATABASE_URL=postgres://… measures on an (empty) PostgreSQL database instead of SQLite.
+const databaseUrl = process.env.BENCH_DATABASE_URL || join(dataDir, 'mirelune.db');
 const settings = loadSettings({
+  DATABASE_URL: databaseUrl,
   MIRELUNE_DATA_DIR: dataDir,
   MIRELUNE_DIST_DIR: join(dataDir, 'no-dist'),
   MIRELUNE_ADMIN_KEY: ADMIN_KEY,
@@ -96,7 +99,8 @@ try {
     return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors };
   };
 
-  console.log(`service on loopback, ${CONNECTIONS} connections, ${SECONDS} s per measurement, SQLite`);
+  const engine = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+  console.log(`service on loopback, ${CONNECTIONS} connections, ${SECONDS} s per measurement, ${engine}`);
   const rows: string[][] = [];
   for (const target of targets) {
     const trivial = await run({ method: 'GET', path: '/api/health' });
