@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { speak } from '../../speech/index.ts';
 import { createRecognizer, hasRecognition, type Recognizer, resultText } from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
+import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { isCompact } from '../shell/page.ts';
@@ -241,25 +242,6 @@ export function listeningPanel(): TemplateResult {
   return html`<div id="listenMode" hidden>${resultArea()}</div>`;
 }
 
-// A touch start is taken over entirely: no emulated mouse events, no swipe-back behind it.
-const holdTouch = {
-  handleEvent(event: Event) {
-    event.preventDefault();
-    event.stopPropagation();
-    startSTT();
-  },
-  passive: false,
-};
-
-function holdKey(event: KeyboardEvent): void {
-  // Keyboard and switch users hold Space or Enter the way others hold the button.
-  if (event.key !== ' ' && event.key !== 'Enter') return;
-  event.preventDefault();
-  if (event.type === 'keydown') {
-    if (!event.repeat) startSTT();
-  } else stopSTT();
-}
-
 export function holdToTalkBar(): TemplateResult {
   return html`<div id="micBar" class="mic-bar" hidden>
     <button
@@ -268,15 +250,7 @@ export function holdToTalkBar(): TemplateResult {
       class="stt-btn hold"
       aria-label="按住说话"
       aria-describedby="sttLabel"
-      @mousedown=${startSTT}
-      @mouseup=${stopSTT}
-      @mouseleave=${stopSTT}
-      @touchstart=${holdTouch}
-      @touchend=${stopSTT}
-      @touchcancel=${stopSTT}
-      @keydown=${holdKey}
-      @keyup=${holdKey}
-      @contextmenu=${(event: Event) => event.preventDefault()}
+      ${holdControl({ press: startSTT, release: stopSTT })}
     >
       🎤
     </button>

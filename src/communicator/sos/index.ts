@@ -4,6 +4,7 @@ import './sos.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { addHistory, isString, KEYS, LS, readList } from '../../store/index.ts';
+import { holdControl } from '../../ui/hold.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -84,10 +85,7 @@ function tick(): void {
   }, REST_AFTER_ALARM_MS);
 }
 
-export function sosPressStart(event?: Event): void {
-  // No mouse-style second press after a touch, no selection, no long-press menu.
-  event?.preventDefault();
-  if (event instanceof MouseEvent && event.button !== 0) return;
+export function sosPressStart(): void {
   if (sosState.sosHeld) return;
   // A new press within the rest delay after an alarm owns the display from now on.
   clearTimeout(restTimer);
@@ -100,7 +98,7 @@ export function sosPressStart(event?: Event): void {
   countdownTimer = setInterval(tick, TICK_MS);
 }
 
-export function sosPressEnd(_event?: Event): void {
+export function sosPressEnd(): void {
   stopCountdown();
   if (sosState.sosHeld && sosState.sosCountdownValue > 0) {
     showRest();
@@ -108,27 +106,6 @@ export function sosPressEnd(_event?: Event): void {
   }
   sosState.sosHeld = false;
   sosState.sosCountdownValue = 3;
-}
-
-/** Lifting a second finger is no release while another finger still holds the control. */
-function onTouchEnd(event: TouchEvent): void {
-  if (event.targetTouches.length > 0) return;
-  sosPressEnd(event);
-}
-
-// Ctrl+Enter stays the page's shortcut even while the SOS bar has the focus.
-const isPressKey = (event: KeyboardEvent) =>
-  (event.key === ' ' || event.key === 'Enter') && !event.ctrlKey && !event.metaKey && !event.altKey;
-
-/** Keyboard and switch users hold Space or Enter the way others hold a finger. */
-function onKeyDown(event: KeyboardEvent): void {
-  if (!isPressKey(event)) return;
-  event.preventDefault();
-  if (!event.repeat) sosPressStart();
-}
-
-function onKeyUp(event: KeyboardEvent): void {
-  if (isPressKey(event)) sosPressEnd();
 }
 
 export function sendSOS(): void {
@@ -139,9 +116,6 @@ export function sendSOS(): void {
   vibrate([200, 100, 200]);
 }
 
-const preventMenu = (event: Event) => event.preventDefault();
-const touchStart = { handleEvent: sosPressStart, passive: false };
-
 /** One SOS control: a press starts the countdown; letting go, sliding off or losing focus releases. */
 function sosControl(id: string, className: string, label: string | undefined, content: TemplateResult) {
   return html`<button
@@ -149,16 +123,7 @@ function sosControl(id: string, className: string, label: string | undefined, co
     id=${id}
     class=${`${className} sos-control`}
     aria-label=${label ?? nothing}
-    @mousedown=${sosPressStart}
-    @mouseup=${sosPressEnd}
-    @mouseleave=${sosPressEnd}
-    @touchstart=${touchStart}
-    @touchend=${onTouchEnd}
-    @touchcancel=${sosPressEnd}
-    @keydown=${onKeyDown}
-    @keyup=${onKeyUp}
-    @blur=${sosPressEnd}
-    @contextmenu=${preventMenu}
+    ${holdControl({ press: sosPressStart, release: sosPressEnd })}
   >
     ${content}
   </button>`;
