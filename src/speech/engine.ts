@@ -1,14 +1,7 @@
 import { vibrate } from '../ui/vibrate.ts';
 import { reportNotSpoken } from './failure.ts';
 import { nativeSpeak, nativeTtsAvailable } from './native-bridge.ts';
-import {
-  loadVoices,
-  makeUtterance,
-  SPEECH_LANG,
-  SPEECH_RATE,
-  speakWithVoice,
-  synthesis,
-} from './web-synthesis.ts';
+import { loadVoices, SPEECH_LANG, SPEECH_RATE, speakOnWeb, synthesis } from './web-synthesis.ts';
 
 /** The speech engine of the standard pages: native service in the app shell, web synthesis otherwise. */
 export type TtsType = 'native' | 'web' | 'none';
@@ -38,17 +31,7 @@ function once(onEnd: (() => void) | undefined): (() => void) | undefined {
 }
 
 export function webSpeak(text: string, onEnd?: () => void): void {
-  const synth = synthesis();
-  if (!synth) {
-    reportNotSpoken();
-    return;
-  }
-  try {
-    synth.cancel();
-    speakWithVoice(synth, makeUtterance(text, 1, { onEnd, onFail: reportNotSpoken }));
-  } catch {
-    reportNotSpoken();
-  }
+  speakOnWeb(text, onEnd);
 }
 
 export function _doSpeak(text: string, onEnd?: () => void): void {

@@ -1,21 +1,10 @@
 import { vibrate } from '../ui/vibrate.ts';
-import { reportNotSpoken } from './failure.ts';
-import { loadVoices, makeUtterance, speakWithVoice, synthesis } from './web-synthesis.ts';
+import { loadVoices, makeUtterance, speakOnWeb, synthesis } from './web-synthesis.ts';
 
 /** The older engine of demo-him.html: web synthesis only, no queue, no readiness. */
 export function olderSpeak(text: string | null | undefined, onEnd?: () => void): void {
   if (!text?.trim()) return;
-  const synth = synthesis();
-  if (!synth) {
-    reportNotSpoken();
-    return;
-  }
-  try {
-    synth.cancel();
-    speakWithVoice(synth, makeUtterance(text.trim(), 1, { onEnd, onFail: reportNotSpoken }));
-  } catch {
-    reportNotSpoken();
-  }
+  if (!speakOnWeb(text.trim(), onEnd)) return;
   vibrate(30);
 }
 

@@ -1,3 +1,5 @@
+import { reportNotSpoken } from './failure.ts';
+
 /** The web view's own speech synthesis: voice choice and one utterance at a time. */
 export const SPEECH_LANG = 'zh-CN';
 export const SPEECH_RATE = 0.9;
@@ -115,4 +117,23 @@ export function speakWithVoice(synth: SpeechSynthesis, utterance: SpeechSynthesi
   const onVoices = () => go(true);
   const timer = setTimeout(() => go(false), VOICE_WAIT_MS);
   synth.addEventListener?.('voiceschanged', onVoices);
+}
+
+/**
+ * Cancels whatever is being said and speaks `text`; `onEnd` runs after the full utterance. Returns
+ * false when the web view has no synthesis. Every failure is reported to the user, never silent.
+ */
+export function speakOnWeb(text: string, onEnd?: () => void): boolean {
+  const synth = synthesis();
+  if (!synth) {
+    reportNotSpoken();
+    return false;
+  }
+  try {
+    synth.cancel();
+    speakWithVoice(synth, makeUtterance(text, 1, { onEnd, onFail: reportNotSpoken }));
+  } catch {
+    reportNotSpoken();
+  }
+  return true;
 }
