@@ -1,25 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
+import type { TreeholePost, UserRecord } from '../../src/store/records.ts';
 import type { Database, UsersTable } from './schema.ts';
 
-/** A user record as the pages know it: never a password or hash. */
-export interface PublicUser {
-  phone: string;
-  gender: string;
-  registeredAt: string;
-  earlyUser: boolean;
-  realnameVerified: boolean;
-  realName: string;
-  idCard: string;
-}
-
-export interface PublicPost {
-  id: number;
-  text: string;
-  time: string;
-  hearts: number;
-  avatarColor: string;
-  avatarEmoji: string;
-}
+/** A user record as the pages know it (never a password or hash), and a wall post: the pages' own shapes. */
+export type PublicUser = UserRecord;
+export type PublicPost = TreeholePost;
 
 export interface NewUser {
   phone: string;
