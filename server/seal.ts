@@ -1,14 +1,9 @@
 import { createCipheriv, pbkdf2, randomBytes } from 'node:crypto';
 
-export interface Seal {
-  kdf: 'PBKDF2-SHA256';
-  iterations: number;
-  salt: string;
-  iv: string;
-  data: string;
-}
+import { PBKDF2_ITERATIONS, type Seal } from '../src/admin/seal-format.ts';
 
-export const SEAL_ITERATIONS = 600_000;
+export type { Seal };
+export const SEAL_ITERATIONS = PBKDF2_ITERATIONS;
 
 /**
  * The admin key encrypted under the default admin password, in the form WebCrypto opens:

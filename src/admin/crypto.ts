@@ -5,16 +5,10 @@
  */
 import { isPlainObject } from '../store/index.ts';
 
-export interface Seal {
-  kdf: 'PBKDF2-SHA256';
-  iterations: number;
-  salt: string;
-  iv: string;
-  data: string;
-}
+import { PBKDF2_ITERATIONS, type Seal } from './seal-format.ts';
 
-/** OWASP's current floor for PBKDF2-HMAC-SHA256; seals and hashes never go below it. */
-export const PBKDF2_ITERATIONS = 600_000;
+export { PBKDF2_ITERATIONS, type Seal };
+
 // A seal asking for more than this would freeze the page for minutes; treat it as damaged.
 const MAX_ITERATIONS = 10_000_000;
 const SALT_BYTES = 16;
