@@ -4,7 +4,6 @@
  * library: the browser's own implementation is the one we trust.
  */
 import { isPlainObject } from '../store/index.ts';
-
 import { PBKDF2_ITERATIONS, type Seal } from './seal-format.ts';
 
 export { PBKDF2_ITERATIONS, type Seal };
