@@ -280,6 +280,7 @@ test.describe('the memo list', () => {
     await seedMemos(page, [
       fixtureMemo(0, { text: '<b>药</b> & <img src=x onerror=alert(1)>', tag: 'errand' }),
       fixtureMemo(1, { text: '', tag: '<i>自定</i>', duration: 75, audioUrl: '' }),
+      fixtureMemo(2, { tag: 'constructor' }),
     ]);
     await openMemosCompact(page);
     const cards = page.locator('#memoList li');
@@ -288,6 +289,7 @@ test.describe('the memo list', () => {
     await expect(cards.nth(1).locator('.memo-tag')).toHaveText('<i>自定</i>');
     await expect(cards.nth(1).locator('.memo-text')).toHaveText('(无转写)');
     await expect(cards.nth(1).locator('.memo-meta')).toHaveText(`6/7 9:04 · 1'15"`);
+    await expect(cards.nth(2).locator('.memo-tag')).toHaveText('constructor');
     await expect(page.locator('#memoList b, #memoList img, #memoList i')).toHaveCount(0);
     await cards.nth(1).getByRole('button', { name: '🔊 播放' }).click();
     await expect(page.locator('#toast')).toHaveText('无录音');

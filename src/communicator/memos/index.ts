@@ -33,7 +33,8 @@ export const RECORD_TAGS = [
   ['ask', '🗺️ 问路'],
   ['other', '📌 其他'],
 ] as const;
-const TAG_LABEL: Record<string, string> = Object.fromEntries(RECORD_TAGS);
+// A Map, so a stored key such as "constructor" shows as itself rather than as an inherited member.
+const TAG_LABEL = new Map<string, string>(RECORD_TAGS);
 
 /** Recording state for this page visit. */
 export const rec = {
@@ -221,7 +222,7 @@ export function deleteMemo(id: string): void {
 function memoCard(memo: MemoRecord): TemplateResult {
   return html`<li class="memo-card">
     <div class="memo-top">
-      <span class="memo-tag">${TAG_LABEL[memo.tag] ?? memo.tag}</span>
+      <span class="memo-tag">${TAG_LABEL.get(memo.tag) ?? memo.tag}</span>
       <span class="memo-meta">${memoMeta(memo.time, memo.duration)}</span>
     </div>
     <p class="memo-text">${memo.text || '(无转写)'}</p>
