@@ -11,8 +11,9 @@ export function isValidPhone(phone: string): boolean {
   return /^1[0-9]{10}$/.test(phone);
 }
 
+/** Counted in characters, as the service counts them: three emoji are three, not six. */
 export function isValidPassword(password: string): boolean {
-  return password.length >= PASSWORD_MIN;
+  return [...password].length >= PASSWORD_MIN;
 }
 
 /** The compact communicator of an edition; anything but "female" opens the male one. */

@@ -61,6 +61,7 @@ describe('checks before anything is sent or stored', () => {
     ['', '', '请输入正确的手机号'],
     ['13812345678', '      ', '密码至少6位'],
     ['13812345678', ' 12345 ', '密码至少6位'],
+    ['13812345678', '😀😀😀', '密码至少6位'],
   ];
 
   test.each(cases)('sign-in with %j / %j', async (phone, password, toast) => {
