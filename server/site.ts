@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { settingsScript } from './public-settings.ts';
@@ -28,7 +28,10 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
     index: ['index.html'],
     cacheControl: false,
     setHeaders(res, path) {
-      res.header('cache-control', path.includes(`${join('/', 'assets', '/')}`) ? IMMUTABLE : REVALIDATE);
+      // Judged inside the site only: a site built under some other folder named "assets" must not
+      // make its pages and worker immutable.
+      const hashed = relative(settings.distDir, path).startsWith(`assets${sep}`);
+      res.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
     },
   });
 }
