@@ -89,6 +89,10 @@ function applyVoice(utterance: SpeechSynthesisUtterance, voice: SpeechSynthesisV
   utterance.lang = voice.lang;
 }
 
+// An utterance still waiting for the voice list is held by us, not by the synthesis, so cancel()
+// cannot reach it: a newer request drops it here, or both would be heard once the voices arrive.
+let dropHeld: (() => void) | null = null;
+
 /**
  * Gives the utterance its voice and speaks it. With an empty voice list it waits for the next
  * voices-changed notification; a platform that never sends one still speaks after VOICE_WAIT_MS.
@@ -105,18 +109,28 @@ export function speakWithVoice(synth: SpeechSynthesis, utterance: SpeechSynthesi
     synth.speak(utterance);
     return;
   }
-  let spoken = false;
-  const go = (afterVoices: boolean) => {
-    if (spoken) return;
-    spoken = true;
+  let settled = false;
+  const stopWaiting = () => {
+    if (settled) return false;
+    settled = true;
     clearTimeout(timer);
     synth.removeEventListener?.('voiceschanged', onVoices);
+    if (dropHeld === drop) dropHeld = null;
+    return true;
+  };
+  const go = (afterVoices: boolean) => {
+    if (!stopWaiting()) return;
     if (afterVoices) applyVoice(utterance, voiceAfterWait(synth.getVoices()));
     synth.speak(utterance);
+  };
+  // Dropped like a cut-off utterance: no completion, no failure notice.
+  const drop = () => {
+    if (stopWaiting()) live.delete(utterance);
   };
   const onVoices = () => go(true);
   const timer = setTimeout(() => go(false), VOICE_WAIT_MS);
   synth.addEventListener?.('voiceschanged', onVoices);
+  dropHeld = drop;
 }
 
 /**
@@ -130,6 +144,7 @@ export function speakOnWeb(text: string, onEnd?: () => void): boolean {
     return false;
   }
   try {
+    dropHeld?.();
     synth.cancel();
     speakWithVoice(synth, makeUtterance(text, 1, { onEnd, onFail: reportNotSpoken }));
   } catch {

@@ -202,6 +202,20 @@ test.describe('navigation', () => {
       await expect(page.locator('#inner-memo')).toBeHidden();
       await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
     });
+
+    test('closes one thing per swipe: the modal over a deck first, then the deck', async ({ page }) => {
+      await page.goto('/demo-clean.html');
+      await page.locator('#navConvo').click();
+      await page.locator('#sceneGrid .scene-tile', { hasText: '医院挂号' }).click();
+      await page.getByRole('button', { name: '修改第1张' }).click();
+      await expect(page.locator('#modalOverlay')).toBeVisible();
+      await swipe(page, 10, 100, 0);
+      await expect(page.locator('#modalOverlay')).toBeHidden();
+      await expect(page.locator('#deckCards')).toBeVisible();
+      await swipe(page, 10, 100, 0);
+      await expect(page.locator('#deckCards')).toBeHidden();
+      await expect(page.locator('#sceneGrid')).toBeVisible();
+    });
   });
 
   test('toasts: a newer one replaces the older at once and keeps its own full time', async ({ page }) => {

@@ -120,6 +120,20 @@ test.describe('late and missing voices', () => {
       .toEqual([expect.objectContaining({ voice: 'Mandarin', lang: 'cmn-CN' })]);
   });
 
+  test('a newer text drops one still waiting for the voice list', async ({ page }) => {
+    await page.goto('/demo-clean.html');
+    await typeAndSpeak(page, '第一句');
+    await typeAndSpeak(page, '第二句');
+    await page.evaluate(() =>
+      (window as unknown as { __fakeSpeech: { setVoices: (v: unknown[]) => void } }).__fakeSpeech.setVoices([
+        { name: 'Chinese', lang: 'zh-CN' },
+      ]),
+    );
+    await expect.poll(() => history(page).then((h) => h?.[0]?.text)).toBe('第二句');
+    expect(await spokenTexts(page)).toEqual(['第二句']);
+    expect((await history(page))?.map((e) => e.text)).not.toContain('第一句');
+  });
+
   test('a platform that never lists voices still speaks, in zh-CN', async ({ page }) => {
     await page.goto('/demo-him.html');
     await typeAndSpeak(page, '你好', '#typeInput');
