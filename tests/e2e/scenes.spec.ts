@@ -88,6 +88,19 @@ test.describe('scene lists and seeding', () => {
       expect(await deckTexts(page)).toHaveLength(5);
     }
   });
+
+  test('a full-layout tile whose scene is not stored opens nothing', async ({ page }) => {
+    await page.goto('/demo-her.html');
+    const bank = { id: 'bank', icon: '🏦', name: '银行办事', cards: [{ text: '只有银行', tag: '测试' }] };
+    await page.evaluate((list) => localStorage.setItem('mirel4_scenes', JSON.stringify(list)), [bank]);
+    await openFullScene(page, '医院挂号');
+    await expect(page.locator('#cardsHome')).toBeVisible();
+    await expect(page.locator('#cardsDeck')).toBeHidden();
+    expect(await deckTexts(page)).toEqual([]);
+    expect(await scenes(page)).toEqual([bank]);
+    await page.locator('#sceneGrid .scene-tile', { hasText: '银行办事' }).click();
+    expect(await deckTexts(page)).toEqual(['只有银行']);
+  });
 });
 
 test.describe('decks', () => {
