@@ -162,6 +162,8 @@ test.describe('native engine in the app shell', () => {
     await expect.poll(() => history(page).then((h) => h?.[0]?.text)).toBe('你好');
     const calls = await nativeCalls(page);
     expect(calls[0]).toMatchObject({ text: ' ', lang: 'zh-CN', rate: 1, volume: 0 });
+    // The full layout's first click also primes the service with a silent empty text.
+    expect(calls).toContainEqual(expect.objectContaining({ text: '', lang: 'zh-CN', volume: 0 }));
     expect(calls).toContainEqual(
       expect.objectContaining({ text: '你好', lang: 'zh-CN', rate: 0.9, pitch: 1, volume: 1 }),
     );
