@@ -1,14 +1,15 @@
 import { KEYS } from './keys.ts';
 import { LS } from './ls.ts';
-import { type HistoryEntry, type HistoryType, isHistoryEntry } from './records.ts';
-import { readList } from './shape.ts';
+import { type HistoryEntry, type HistoryType, toHistoryEntry } from './records.ts';
 import { formatDisplayTime } from './time.ts';
 
 export const HISTORY_LIMIT = 200;
 
 /** The conversation record, newest first. */
 export function getHistory(): HistoryEntry[] {
-  return readList(LS.get(KEYS.history, []), isHistoryEntry) ?? [];
+  const stored = LS.get(KEYS.history, []);
+  if (!Array.isArray(stored)) return [];
+  return stored.map(toHistoryEntry).filter((entry): entry is HistoryEntry => entry !== null);
 }
 
 /** Puts a new entry first and keeps the newest 200. Returns false when storage refused it. */

@@ -69,10 +69,19 @@ test.describe('history list', () => {
     await setHistory(page, [
       ...ENTRIES,
       { id: 3, type: 'in', text: '对方的话', tag: '', time: '2025/6/8 08:00:03' },
+      // A kind this version never writes: shown as the user's own words, without replay.
+      { id: 2, type: 'note', text: '旧版本的记录', tag: '', time: '2025/6/8 08:00:02' },
     ]);
     const screen = await openHistory(page, false);
     const texts = screen.locator('.hist-text');
-    await expect(texts).toHaveText(['🆘 求救信号已发送', '树洞里的话', '你好，我要挂号', TRICKY, '对方的话']);
+    await expect(texts).toHaveText([
+      '🆘 求救信号已发送',
+      '树洞里的话',
+      '你好，我要挂号',
+      TRICKY,
+      '对方的话',
+      '旧版本的记录',
+    ]);
     await expect(screen.locator('.hist-tag')).toHaveText(['🏷 紧急求助', '🏷 医院挂号']);
     const gold = await screen
       .locator('.hist-tag')
@@ -84,7 +93,14 @@ test.describe('history list', () => {
         .first()
         .evaluate((el) => getComputedStyle(el).color),
     );
-    await expect(screen.locator('.hist-badge')).toHaveText(['我说', '树洞', '我说', '打字', '对方说']);
+    await expect(screen.locator('.hist-badge')).toHaveText([
+      '我说',
+      '树洞',
+      '我说',
+      '打字',
+      '对方说',
+      '我说',
+    ]);
     await expect(screen.getByRole('button', { name: '再说一次' })).toHaveCount(3);
 
     const cases: [string, string[]][] = [
@@ -92,7 +108,7 @@ test.describe('history list', () => {
       ['🗣️ 我说', ['🆘 求救信号已发送', '你好，我要挂号']],
       ['👂 对方说', ['对方的话']],
       ['🌳 树洞', ['树洞里的话']],
-      ['全部', ['🆘 求救信号已发送', '树洞里的话', '你好，我要挂号', TRICKY, '对方的话']],
+      ['全部', ['🆘 求救信号已发送', '树洞里的话', '你好，我要挂号', TRICKY, '对方的话', '旧版本的记录']],
     ];
     for (const [chip, expected] of cases) {
       await screen.getByRole('button', { name: chip }).click();

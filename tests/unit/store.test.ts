@@ -103,9 +103,17 @@ describe('history', () => {
     },
   );
 
-  it('ignores malformed entries inside a list', () => {
-    localStorage.setItem('mirel4_history', JSON.stringify([1, null, { id: 1 }, SAMPLE_HISTORY[0]]));
-    expect(getHistory()).toEqual([SAMPLE_HISTORY[0]]);
+  it('ignores entries without text, and keeps damaged or foreign ones through the next write', () => {
+    localStorage.setItem(
+      'mirel4_history',
+      JSON.stringify([1, null, { id: 1 }, { id: 2, type: 'note', text: '旧数据' }, SAMPLE_HISTORY[0]]),
+    );
+    expect(getHistory()).toEqual([
+      { id: 2, type: 'note', text: '旧数据', tag: '', time: '' },
+      SAMPLE_HISTORY[0],
+    ]);
+    addHistory('type', '新的');
+    expect(getHistory().map((e) => e.text)).toEqual(['新的', '旧数据', SAMPLE_HISTORY[0]!.text]);
   });
 });
 
