@@ -96,7 +96,8 @@ export const WARMUP_DELAY_MS = 500;
 export function startEngine(options: { primeNativeOnFirstClick: boolean }): void {
   loadVoices();
   setTimeout(initTTS, WARMUP_DELAY_MS);
-  document.addEventListener('touchstart', () => initTTS(), { once: true, passive: true });
+  // Capture phase: hold controls keep their touches from the document, the engine still hears the first one.
+  document.addEventListener('touchstart', () => initTTS(), { once: true, passive: true, capture: true });
   document.addEventListener('click', () => initTTS(), { once: true });
   if (options.primeNativeOnFirstClick) {
     document.addEventListener(

@@ -248,3 +248,20 @@ test.describe('full layout typing row', () => {
     await expect(page.locator('#toast')).toHaveText('无法访问剪贴板，请手动粘贴');
   });
 });
+
+test.describe('first touch', () => {
+  test.use({ hasTouch: true });
+
+  test('a first touch on a hold control still starts the engine', async ({ page }) => {
+    await installNativeBridge(page, { warmup: 'ok', speak: 'ok' });
+    await page.clock.install();
+    await page.goto('/demo-clean.html');
+    await page
+      .locator('#sosBtn')
+      .dispatchEvent('touchstart', { touches: [], targetTouches: [], changedTouches: [] });
+    await page
+      .locator('#sosBtn')
+      .dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [] });
+    expect((await nativeCalls(page)).filter((c) => c.volume === 0)).toHaveLength(1);
+  });
+});
