@@ -162,6 +162,10 @@ export function openAccountModal(): void {
   user.focus();
 }
 
+function accountDialogOpen(): boolean {
+  return (document.getElementById('accountModal') as HTMLDialogElement | null)?.open ?? false;
+}
+
 export function closeAccountModal(): void {
   const dialog = document.getElementById('accountModal') as HTMLDialogElement | null;
   if (dialog?.open) dialog.close();
@@ -184,7 +188,8 @@ export async function saveAccount(): Promise<void> {
   saving = true;
   try {
     const next = await buildAdminRecord(record, name, password, visit.password, visit.adminKey);
-    if (session !== visit) return;
+    // Signed out, or "取消" pressed while the new hash was being derived: the save is abandoned.
+    if (session !== visit || !accountDialogOpen()) return;
     if (!storeRecord(next)) {
       tellAlert('⚠️ 保存失败：浏览器存储已满或被禁用，账号信息没有更改');
       return;

@@ -274,6 +274,18 @@ test.describe('account settings', () => {
     expect(await stored(page, 'mirel4_admin')).toBeNull();
     await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
     await expect(page.locator('#editUser')).toHaveValue('admin');
+    // Cancelled while the new password's hash is still being derived: nothing is stored or confirmed.
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await page.locator('#editPwd').fill('another-pass-1');
+    await page.getByRole('button', { name: '💾 保存' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.waitForTimeout(3000);
+    expect(await stored(page, 'mirel4_admin')).toBeNull();
+    expect(alerts).toEqual([]);
   });
 
   test('an older plain record signs in with its pwd; when that opens no seal the default password unlocks the key', async ({
