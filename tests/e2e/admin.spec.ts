@@ -446,11 +446,12 @@ test.describe('tables', () => {
       (r) => r.abort('connectionrefused'),
     ];
     const queue: ((route: Route) => Promise<void>)[] = [refusals[0] as (route: Route) => Promise<void>];
+    // What a refresh gets once the queue is drained; the 10 s refresh may take a queued answer early
+    // on a slow machine, so the last queued answer also becomes the one every later refresh gets.
+    let drained: unknown = { success: true, data: [{ phone: '13800000001' }] };
     await page.route(isList('users'), (route) => {
       const next = queue.shift();
-      return next
-        ? next(route)
-        : route.fulfill({ json: { success: true, data: [{ phone: '13800000001' }] } });
+      return next ? next(route) : route.fulfill({ json: drained });
     });
     const refreshErrors: string[] = [];
     page.on('console', (m) => {
@@ -476,7 +477,10 @@ test.describe('tables', () => {
     const manual = page.getByRole('button', { name: '🔄 手动刷新' });
     await manual.click();
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
-    queue.push(...refusals, (r) => r.fulfill({ json: { success: true, data: [] } }));
+    queue.push(...refusals, (r) => {
+      drained = { success: true, data: [] };
+      return r.fulfill({ json: drained });
+    });
     for (const _ of refusals) await manual.click();
     await expect.poll(() => refreshErrors.length).toBe(2);
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
