@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createLogger, defineConfig, type Plugin } from 'vite';
 import { settingsScript } from './server/public-settings.ts';
 import { loadSettings } from './server/settings.ts';
 
@@ -28,7 +28,17 @@ function devSettings(): Plugin {
   };
 }
 
+// /settings.js is the service's own classic script, loaded before each page's module on purpose;
+// Vite's notice that it cannot bundle it is expected on every page and only hides real warnings.
+const logger = createLogger();
+const warn = logger.warn.bind(logger);
+logger.warn = (message, options) => {
+  if (message.includes('<script src="/settings.js">')) return;
+  warn(message, options);
+};
+
 export default defineConfig({
+  customLogger: logger,
   plugins: [devSettings()],
   root,
   publicDir: 'static',
