@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Gender } from '../store/index.ts';
+import { trapTab } from '../ui/focus-trap.ts';
 import type { SiteSettings } from '../ui/settings.ts';
-import { trapTab } from './focus-trap.ts';
 import { AGREEMENT_TEXT, PRIVACY_TEXT } from './policies.ts';
 import { ID_CARD_MAX, PASSWORD_MAX, PHONE_LENGTH, REAL_NAME_MAX } from './rules.ts';
 

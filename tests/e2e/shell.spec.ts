@@ -352,3 +352,21 @@ test('Escape closes the topmost overlay first', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect(page.locator('#inner-sos')).toBeHidden();
 });
+
+test('keyboard focus stays inside an open dialog', async ({ page }) => {
+  const focusInside = (selector: string) =>
+    page.evaluate((sel) => document.activeElement?.closest(sel) !== null, selector);
+  await page.goto('/demo-clean.html');
+  await page.getByRole('button', { name: '联系客服' }).click();
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusInside('#kfPopup'), key).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await page.locator('#navMy').click();
+  await page.getByRole('button', { name: /紧急联系人/ }).click();
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press(i % 2 ? 'Tab' : 'Shift+Tab');
+    expect(await focusInside('#inner-sos')).toBe(true);
+  }
+});

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { trapTab } from '../../ui/focus-trap.ts';
 import { aiView } from '../ai/index.ts';
 import { historyView } from '../history/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
@@ -77,6 +78,7 @@ function innerPages() {
       aria-modal="true"
       aria-labelledby=${`inner-${name}-title`}
       hidden
+      @keydown=${trapTab}
     >
       <header class="inner-header">
         <button type="button" class="inner-back" aria-label="返回" @click=${() => closeInnerPage(name)}>←</button>

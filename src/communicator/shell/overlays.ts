@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { trapTab } from '../../ui/focus-trap.ts';
 import { closeFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
@@ -30,11 +31,18 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
   const { servicePhone } = getSettings();
   return html`
     <div id="modalOverlay" class="modal-overlay" @click=${onModalOverlayClick}>
-      <div id="modal" class="modal-sheet" role="dialog" aria-modal="true" tabindex="-1"></div>
+      <div id="modal" class="modal-sheet" role="dialog" aria-modal="true" tabindex="-1" @keydown=${trapTab}></div>
     </div>
     ${extra}
     <div id="kfPopup" class="popup-overlay" @click=${onKfLayerClick}>
-      <div class="popup-box kf-box" role="dialog" aria-modal="true" aria-labelledby="kfTitle" tabindex="-1">
+      <div
+        class="popup-box kf-box"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="kfTitle"
+        tabindex="-1"
+        @keydown=${trapTab}
+      >
         <h2 id="kfTitle">📞 联系客服</h2>
         <p class="kf-number">${servicePhone}</p>
         <p>💬 微信同号</p>
@@ -45,7 +53,14 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       isCompact()
         ? null
         : html`<div id="profilePopup" class="popup-overlay" @click=${onProfileLayerClick}>
-            <div class="popup-box" role="dialog" aria-modal="true" aria-labelledby="profileTitle" tabindex="-1">
+            <div
+              class="popup-box"
+              role="dialog"
+              aria-modal="true"
+              aria-labelledby="profileTitle"
+              tabindex="-1"
+              @keydown=${trapTab}
+            >
               <h2 id="profileTitle">👤 个人资料</h2>
               <div id="profileContent"></div>
               <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>

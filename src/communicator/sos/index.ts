@@ -4,6 +4,7 @@ import './sos.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { addHistory, isString, KEYS, LS, readList } from '../../store/index.ts';
+import { trapTab } from '../../ui/focus-trap.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
@@ -270,7 +271,14 @@ function bindEscape(): void {
 /** Full: the contacts editor modal. Only "取消" (or Escape) leaves without storing. */
 export function contactsModal(): TemplateResult {
   return html`<div id="sosConfigModal" class="modal-overlay">
-    <div class="modal-sheet" role="dialog" aria-modal="true" aria-labelledby="sosConfigTitle" tabindex="-1">
+    <div
+      class="modal-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="sosConfigTitle"
+      tabindex="-1"
+      @keydown=${trapTab}
+    >
       <h2 id="sosConfigTitle" class="section-title">⚙️ 紧急联系人设置</h2>
       <p class="hint sos-explain">设置后，长按顶部红色 SOS 栏 3 秒将向这些联系人发送求救短信。</p>
       <div id="contactListInput" class="contact-list"></div>
