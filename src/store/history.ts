@@ -1,15 +1,14 @@
 import { KEYS } from './keys.ts';
 import { LS } from './ls.ts';
 import { type HistoryEntry, type HistoryType, toHistoryEntry } from './records.ts';
+import { readRecords } from './shape.ts';
 import { formatDisplayTime } from './time.ts';
 
 export const HISTORY_LIMIT = 200;
 
 /** The conversation record, newest first. */
 export function getHistory(): HistoryEntry[] {
-  const stored = LS.get(KEYS.history, []);
-  if (!Array.isArray(stored)) return [];
-  return stored.map(toHistoryEntry).filter((entry): entry is HistoryEntry => entry !== null);
+  return readRecords(LS.get(KEYS.history, []), toHistoryEntry);
 }
 
 /** Puts a new entry first and keeps the newest 200. Returns false when storage refused it. */

@@ -4,7 +4,7 @@ export { KEY_PREFIX, KEYS, type StoreKey } from './keys.ts';
 export { LS } from './ls.ts';
 export * from './records.ts';
 export { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS, seedFirstRun } from './seed.ts';
-export { isPlainObject, isString, readList } from './shape.ts';
+export { isFiniteNumber, isPlainObject, isString, readList, readRecords } from './shape.ts';
 export { formatDisplayTime } from './time.ts';
 export { getTreeholePosts, saveTreeholePosts, TREEHOLE_LIMIT } from './treehole.ts';
 export { getCurrentUser, removeCurrentUser, saveCurrentUser } from './user.ts';

@@ -12,6 +12,15 @@ export function readList<T>(value: unknown, isItem: (item: unknown) => item is T
   return value.filter(isItem);
 }
 
+/**
+ * A stored list of records: not a list → empty; each item through `toRecord`, which repairs what it
+ * can and returns null for an item beyond repair.
+ */
+export function readRecords<T>(value: unknown, toRecord: (item: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(toRecord).filter((record): record is T => record !== null);
+}
+
 export const isString = (value: unknown): value is string => typeof value === 'string';
 export const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);

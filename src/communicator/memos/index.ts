@@ -3,15 +3,12 @@
 import './memos.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { formatClock, type Recording, startRecording } from '../../speech/recorder.ts';
-import { isPlainObject, isString, KEYS, LS } from '../../store/index.ts';
+import { isFiniteNumber, isPlainObject, isString, KEYS, LS, readRecords } from '../../store/index.ts';
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { getLastSttText, isListening, startSTT } from '../listening/index.ts';
 import { isCompact } from '../shell/page.ts';
-
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 export interface MemoRecord {
   id: string;
@@ -65,8 +62,7 @@ function toMemo(value: unknown): MemoRecord | null {
 
 /** Start-up: the list is read once; every later change rewrites it whole from memory. */
 export function loadMemos(): void {
-  const stored = LS.get(KEYS.memos, []);
-  rec.memos = Array.isArray(stored) ? stored.map(toMemo).filter((m): m is MemoRecord => m !== null) : [];
+  rec.memos = readRecords(LS.get(KEYS.memos, []), toMemo);
 }
 
 /** "6/7 9:05 · 1'15\"": month, day and hour without leading zeros; no length for 0 seconds. */

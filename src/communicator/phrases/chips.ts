@@ -1,4 +1,4 @@
-import { KEYS, LS, readList } from '../../store/index.ts';
+import { isString, KEYS, LS, readList } from '../../store/index.ts';
 
 export const DEFAULT_CHIPS: readonly string[] = [
   '我听不见，请打字给我看',
@@ -11,15 +11,13 @@ export const DEFAULT_CHIPS: readonly string[] = [
   '请再说一遍',
 ];
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-
 /**
  * The quick phrases: the stored list, or a fresh copy of the defaults. Reading never writes, so the
  * defaults reach storage only with the first save. A saved list is never empty, so an empty one
  * counts as unreadable.
  */
 export function getChips(): string[] {
-  const list = readList(LS.get<unknown>(KEYS.chips, null), isText);
+  const list = readList(LS.get<unknown>(KEYS.chips, null), isString);
   return list && list.length > 0 ? list : [...DEFAULT_CHIPS];
 }
 

@@ -1,14 +1,12 @@
-import { KEYS, LS, readList } from '../../store/index.ts';
+import { isString, KEYS, LS, readList } from '../../store/index.ts';
 
 export const RECENT_LIMIT = 12;
 const LABEL_MAX = 18;
 const LABEL_CUT = 16;
 
-const isText = (v: unknown): v is string => typeof v === 'string';
-
 /** The recent phrases, newest first, unique. */
 export function getRecentTypes(): string[] {
-  return readList(LS.get(KEYS.recentTypes, []), isText) ?? [];
+  return readList(LS.get(KEYS.recentTypes, []), isString) ?? [];
 }
 
 /** Moves `text` to the front, without a second copy, keeping the newest 12. */
