@@ -26,8 +26,9 @@ export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
-  retries: process.env.CI ? 1 : 0,
+  workers: Number(process.env.E2E_WORKERS) || (process.env.CI ? 6 : 4),
+  // A flaky test is a defect to mend, not to retry.
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
   use: {
@@ -61,6 +62,14 @@ export default defineConfig({
       MIRELUNE_ADMIN_KEY: process.env.E2E_ADMIN_KEY || 'e2e-admin-key-0123456789abcdef',
       MIRELUNE_ADMIN_PASSWORD: process.env.E2E_ADMIN_PASSWORD || 'e2e-admin-password-0123',
       LOG_LEVEL: 'warn',
+      // Every browser worker reaches this one service from one address: the suite's own traffic must
+      // not trip the abuse limits, whose tests start services of their own with the real defaults.
+      MIRELUNE_LIMIT_POSTS_PER_MINUTE: '100000',
+      MIRELUNE_LIMIT_REGISTRATIONS_PER_MINUTE: '100000',
+      MIRELUNE_LIMIT_LOGINS_PER_MINUTE: '100000',
+      MIRELUNE_LIMIT_FAILURES_PER_PHONE: '100000',
+      MIRELUNE_LIMIT_FAILURES_PER_ADDRESS: '100000',
+      MIRELUNE_LIMIT_ADMIN_KEY_FAILURES: '100000',
     },
   },
 });

@@ -13,7 +13,7 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerDownloads } from './routes/download.ts';
 import { registerTreeholeRoutes } from './routes/treehole.ts';
 import { MIN_ADMIN_PASSWORD_LENGTH, resolveSecrets } from './secrets.ts';
-import type { Settings } from './settings.ts';
+import type { Limits, Settings } from './settings.ts';
 import { registerSite } from './site.ts';
 
 declare module 'fastify' {
@@ -21,29 +21,6 @@ declare module 'fastify' {
     repository: Repository;
   }
 }
-
-/** Abuse limits; the defaults suit one real deployment, tests and the benchmark raise or lower them. */
-export interface Limits {
-  loginFailuresPerPhone: number;
-  loginFailuresPerAddress: number;
-  loginFailureWindowMs: number;
-  adminKeyFailuresPerAddress: number;
-  adminKeyFailureWindowMs: number;
-  loginPerMinute: number;
-  registerPerMinute: number;
-  treeholePerMinute: number;
-}
-
-export const DEFAULT_LIMITS: Limits = {
-  loginFailuresPerPhone: 5,
-  loginFailuresPerAddress: 50,
-  loginFailureWindowMs: 15 * 60_000,
-  adminKeyFailuresPerAddress: 20,
-  adminKeyFailureWindowMs: 15 * 60_000,
-  loginPerMinute: 120,
-  registerPerMinute: 60,
-  treeholePerMinute: 30,
-};
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -80,7 +57,7 @@ function contentSecurityPolicy(settings: Settings) {
 
 /** Builds the service from its settings; tests call this and use `inject` or a real listener. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits = { ...settings.limits, ...options.limits };
   const app = Fastify({
     logger: safeLogger(options.logger ?? false),
     bodyLimit: BODY_LIMIT,

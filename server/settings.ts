@@ -16,6 +16,82 @@ export interface Settings {
   icpLink: string;
   adminKey: string | undefined;
   adminPassword: string | undefined;
+  limits: Limits;
+}
+
+/** Abuse limits; the defaults suit one real deployment, and every one of them is a setting. */
+export interface Limits {
+  loginFailuresPerPhone: number;
+  loginFailuresPerAddress: number;
+  loginFailureWindowMs: number;
+  adminKeyFailuresPerAddress: number;
+  adminKeyFailureWindowMs: number;
+  loginPerMinute: number;
+  registerPerMinute: number;
+  treeholePerMinute: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerPhone: 5,
+  loginFailuresPerAddress: 50,
+  loginFailureWindowMs: 15 * 60_000,
+  adminKeyFailuresPerAddress: 20,
+  adminKeyFailureWindowMs: 15 * 60_000,
+  loginPerMinute: 120,
+  registerPerMinute: 60,
+  treeholePerMinute: 30,
+};
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return n;
+}
+
+function limits(env: NodeJS.ProcessEnv): Limits {
+  const d = DEFAULT_LIMITS;
+  const lockoutMs =
+    positiveInteger(
+      'MIRELUNE_LOCKOUT_MINUTES',
+      env.MIRELUNE_LOCKOUT_MINUTES,
+      d.loginFailureWindowMs / 60_000,
+    ) * 60_000;
+  return {
+    loginFailuresPerPhone: positiveInteger(
+      'MIRELUNE_LIMIT_FAILURES_PER_PHONE',
+      env.MIRELUNE_LIMIT_FAILURES_PER_PHONE,
+      d.loginFailuresPerPhone,
+    ),
+    loginFailuresPerAddress: positiveInteger(
+      'MIRELUNE_LIMIT_FAILURES_PER_ADDRESS',
+      env.MIRELUNE_LIMIT_FAILURES_PER_ADDRESS,
+      d.loginFailuresPerAddress,
+    ),
+    loginFailureWindowMs: lockoutMs,
+    adminKeyFailuresPerAddress: positiveInteger(
+      'MIRELUNE_LIMIT_ADMIN_KEY_FAILURES',
+      env.MIRELUNE_LIMIT_ADMIN_KEY_FAILURES,
+      d.adminKeyFailuresPerAddress,
+    ),
+    adminKeyFailureWindowMs: lockoutMs,
+    loginPerMinute: positiveInteger(
+      'MIRELUNE_LIMIT_LOGINS_PER_MINUTE',
+      env.MIRELUNE_LIMIT_LOGINS_PER_MINUTE,
+      d.loginPerMinute,
+    ),
+    registerPerMinute: positiveInteger(
+      'MIRELUNE_LIMIT_REGISTRATIONS_PER_MINUTE',
+      env.MIRELUNE_LIMIT_REGISTRATIONS_PER_MINUTE,
+      d.registerPerMinute,
+    ),
+    treeholePerMinute: positiveInteger(
+      'MIRELUNE_LIMIT_POSTS_PER_MINUTE',
+      env.MIRELUNE_LIMIT_POSTS_PER_MINUTE,
+      d.treeholePerMinute,
+    ),
+  };
 }
 
 export const PLACEHOLDER_SERVICE_PHONE = '400-000-0000（示例号码）';
@@ -79,5 +155,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     icpLink: env.MIRELUNE_ICP_LINK || 'https://beian.miit.gov.cn/',
     adminKey: env.MIRELUNE_ADMIN_KEY || undefined,
     adminPassword: env.MIRELUNE_ADMIN_PASSWORD || undefined,
+    limits: limits(env),
   };
 }

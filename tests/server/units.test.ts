@@ -90,3 +90,25 @@ test.each([
   if (expected === Error) expect(load).toThrow(/MIRELUNE_ACCOUNT_BASE/);
   else expect(load().accountBase).toBe(expected);
 });
+
+test('abuse limits come from settings; unset ones keep their defaults, bad ones stop the start', async () => {
+  const { loadSettings, DEFAULT_LIMITS } = await import('../../server/settings.ts');
+  expect(loadSettings({}).limits).toEqual(DEFAULT_LIMITS);
+  const limits = loadSettings({
+    MIRELUNE_LIMIT_POSTS_PER_MINUTE: '300',
+    MIRELUNE_LIMIT_FAILURES_PER_PHONE: '3',
+    MIRELUNE_LOCKOUT_MINUTES: '2',
+  }).limits;
+  expect(limits).toMatchObject({
+    treeholePerMinute: 300,
+    loginFailuresPerPhone: 3,
+    loginFailureWindowMs: 120_000,
+    adminKeyFailureWindowMs: 120_000,
+    registerPerMinute: DEFAULT_LIMITS.registerPerMinute,
+  });
+  for (const bad of ['0', '-1', '2.5', 'many']) {
+    expect(() => loadSettings({ MIRELUNE_LIMIT_LOGINS_PER_MINUTE: bad })).toThrow(
+      /MIRELUNE_LIMIT_LOGINS_PER_MINUTE/,
+    );
+  }
+});
