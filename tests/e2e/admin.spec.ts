@@ -265,6 +265,29 @@ test.describe('account settings', () => {
   });
 
   test('cancel changes nothing', async ({ page }) => {
+    // Key derivations wait for the test's word once it is given, so a cancel can land mid-derivation;
+    // every crypto call is counted, so the test knows when the abandoned save has run to its end.
+    await page.addInitScript(() => {
+      const subtle = crypto.subtle as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const gate = { held: false, waiting: [] as (() => void)[], pending: 0 };
+      Object.defineProperty(window, '__derive', { value: gate });
+      for (const name of ['importKey', 'deriveBits', 'encrypt', 'decrypt']) {
+        const real = subtle[name]?.bind(subtle);
+        if (!real) continue;
+        subtle[name] = async (...args: unknown[]) => {
+          gate.pending++;
+          try {
+            if (name === 'deriveBits' && gate.held) await new Promise<void>((go) => gate.waiting.push(go));
+            return await real(...args);
+          } finally {
+            gate.pending--;
+          }
+        };
+      }
+    });
+    type Gate = { held: boolean; waiting: (() => void)[]; pending: number };
+    const gate = <T>(fn: (g: Gate) => T) =>
+      page.evaluate(`(${fn.toString()})(window.__derive)`) as Promise<T>;
     await page.goto('/admin.html');
     await signIn(page, 'admin', ADMIN_PASSWORD);
     await page.getByRole('button', { name: '⚙️ 账号设置' }).click();
@@ -280,10 +303,19 @@ test.describe('account settings', () => {
       alerts.push(d.message());
       void d.accept();
     });
+    await gate((g) => {
+      g.held = true;
+    });
     await page.locator('#editPwd').fill('another-pass-1');
     await page.getByRole('button', { name: '💾 保存' }).click();
+    await expect.poll(() => gate((g) => g.waiting.length)).toBeGreaterThan(0);
     await page.getByRole('button', { name: '取消' }).click();
-    await page.waitForTimeout(3000);
+    await gate((g) => {
+      g.held = false;
+      for (const go of g.waiting.splice(0)) go();
+    });
+    // Every crypto step of the abandoned save has finished; a store would have followed in the same turn.
+    await expect.poll(() => gate((g) => g.pending)).toBe(0);
     expect(await stored(page, 'mirel4_admin')).toBeNull();
     expect(alerts).toEqual([]);
   });
@@ -446,17 +478,21 @@ test.describe('tables', () => {
       (r) => r.abort('connectionrefused'),
     ];
     const queue: ((route: Route) => Promise<void>)[] = [refusals[0] as (route: Route) => Promise<void>];
-    // What a refresh gets once the queue is drained; the 10 s refresh may take a queued answer early
-    // on a slow machine, so the last queued answer also becomes the one every later refresh gets.
-    let drained: unknown = { success: true, data: [{ phone: '13800000001' }] };
-    await page.route(isList('users'), (route) => {
-      const next = queue.shift();
-      return next ? next(route) : route.fulfill({ json: drained });
+    let answered = 0;
+    await page.route(isList('users'), async (route) => {
+      const next =
+        queue.shift() ??
+        ((r: Route) => r.fulfill({ json: { success: true, data: [{ phone: '13800000001' }] } }));
+      await next(route);
+      answered++;
     });
     const refreshErrors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' && m.text().startsWith('Refresh error:')) refreshErrors.push(m.text());
     });
+    // Time stands still, so the 10 s refresh never takes an answer meant for a manual one.
+    await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-02T09:00:01'));
     await page.goto('/admin.html');
     // Every text the users table ever shows, in order.
     await page.evaluate(() => {
@@ -472,22 +508,24 @@ test.describe('tables', () => {
     });
     await signIn(page, 'admin', ADMIN_PASSWORD);
     await expect(page.locator('#panel')).toBeVisible();
-    await expect.poll(() => queue.length).toBe(0);
+    await expect.poll(() => answered).toBe(1);
 
     const manual = page.getByRole('button', { name: '🔄 手动刷新' });
     await manual.click();
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
-    queue.push(...refusals, (r) => {
-      drained = { success: true, data: [] };
-      return r.fulfill({ json: drained });
-    });
-    for (const _ of refusals) await manual.click();
+    // One refusal per refresh, each answered before the next click.
+    queue.push(...refusals, (r) => r.fulfill({ json: { success: true, data: [] } }));
+    for (const _ of refusals) {
+      const before = answered;
+      await manual.click();
+      await expect.poll(() => answered).toBe(before + 1);
+    }
     await expect.poll(() => refreshErrors.length).toBe(2);
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
     await expect(page.getByText('自动刷新中')).toBeVisible();
     // An empty list shows the empty row; answers are handled in order, so every refusal was seen by now.
     await manual.click();
-    await expect(page.locator('#usersBody td')).toHaveText('暂无用户数据');
+    await expect(page.locator('#usersBody td')).toHaveText(['暂无用户数据']);
     const seen = await page.evaluate(() =>
       (window as unknown as { seenUsers: string[] }).seenUsers.map((t) => t.trim()),
     );

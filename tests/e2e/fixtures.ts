@@ -27,6 +27,56 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Records every toast the page shows, in order, so a test can wait for a toast shown after its action
+ * even when the same text is already on screen (or still in the hidden box) from an earlier one.
+ */
+async function installToastLog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.defineProperty(window, '__toasts', { value: { log, cursor: 0 }, configurable: true });
+    const observer = new MutationObserver((records) => {
+      const box = document.getElementById('toast');
+      if (box && records.some((r) => r.target === box || box.contains(r.target)))
+        log.push(box.textContent ?? '');
+    });
+    const start = () => observer.observe(document, { subtree: true, childList: true, characterData: true });
+    if (document.documentElement) start();
+    else document.addEventListener('readystatechange', start, { once: true });
+  });
+}
+
+/** Waits for a toast matching `text` shown after the last one this test waited for on this document. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  const want = typeof text === 'string' ? { text } : { source: text.source, flags: text.flags };
+  await expect
+    .poll(
+      () =>
+        page.evaluate((w) => {
+          const toasts = (window as unknown as { __toasts: { log: string[]; cursor: number } }).__toasts;
+          const matches = (t: string) => ('text' in w ? t === w.text : new RegExp(w.source, w.flags).test(t));
+          const at = toasts.log.findIndex((t, i) => i >= toasts.cursor && matches(t));
+          if (at < 0) return toasts.log.slice(toasts.cursor);
+          toasts.cursor = at + 1;
+          return true;
+        }, want),
+      { message: `a new toast ${String(text)}` },
+    )
+    .toBe(true);
+}
+
+/**
+ * Opens `path` on a fake clock that stands still from before the page loads: the clock starts at
+ * `start`, the page's timers due by `at` fire once the page is there, and from then on only the test
+ * moves time. A slow load can no longer aim the pause at a moment already past.
+ */
+export async function gotoPaused(page: Page, path: string, start: Date, at: Date): Promise<void> {
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await page.goto(path);
+  await page.clock.fastForward(at.getTime() - start.getTime() - 1);
+}
+
 type Fixtures = { speechOptions: SpeechFakeOptions; fakes: undefined };
 
 /**
@@ -39,6 +89,7 @@ export const test = base.extend<Fixtures>({
     async ({ page, speechOptions }, use) => {
       await installSpeechFake(page, speechOptions);
       await installVibrationRecorder(page);
+      await installToastLog(page);
       await use(undefined);
     },
     { auto: true },

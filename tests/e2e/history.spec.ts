@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { COMMUNICATOR_PAGES, expect, stored, test } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, expect, expectToast, stored, test } from './fixtures.ts';
 
 type FakeSpeech = { texts: string[] };
 type Entry = { id: number; type: string; text: string; tag: string; time: string };
@@ -157,7 +157,7 @@ test.describe('history list', () => {
     await setHistory(page, ENTRIES);
     const screen = await openHistory(page, false);
     await screen.locator('.hist-row').nth(3).getByRole('button', { name: '再说一次' }).click();
-    await expect(page.locator('#toast')).toHaveText('🔊 再说一次…');
+    await expectToast(page, '🔊 再说一次…');
     await expect.poll(() => stored(page, 'mirel4_recentTypes')).toEqual([TRICKY]);
     await screen.locator('.hist-row').nth(0).getByRole('button', { name: '再说一次' }).click();
     await expect.poll(() => stored(page, 'mirel4_recentTypes')).toEqual(['🆘 求救信号已发送', TRICKY]);

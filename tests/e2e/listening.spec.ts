@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, stored, test } from './fixtures.ts';
+import { collectErrors, expect, expectToast, stored, test } from './fixtures.ts';
 
 type Entry = { type: string; text: string; tag: string };
 
@@ -90,7 +90,7 @@ test.describe('compact layout: hold to talk', () => {
     expect(await vibrations(page)).toEqual([50, 30]);
 
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect(page.locator('#toast')).toHaveText('💾 已保存到记录');
+    await expectToast(page, '💾 已保存到记录');
     expect(await heard(page)).toEqual(['请问洗手间在哪里', '请问洗手间在哪里']);
     expect(errors).toEqual([]);
   });
@@ -127,8 +127,8 @@ test.describe('compact layout: hold to talk', () => {
     await fake.result(0, ['好的']);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.locator('#sttLabel')).toHaveText('聆听结束');
-    // Let any compatibility mouse events of the tap arrive before counting recognizers.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    // Input is handled in order: once a later event is through, any mouse events the tap made are too.
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 1, y: 1 });
     expect(await fake.count()).toBe(1);
     await expect(page.locator('#sttBtn')).toHaveText('🎤');
     expect(await heard(page)).toEqual(['好的']);
@@ -217,7 +217,7 @@ test.describe('full layout: listen tab', () => {
       const fake = await openListen(page);
       await page.locator('#sttBtn').click();
       await fake.error(code);
-      await expect(page.locator('#toast')).toHaveText(toast);
+      await expectToast(page, toast);
       await expect(page.locator('#sttBtn')).toHaveText('🎤');
       await expect(page.locator('#sttLabel')).toHaveText('点按开始听对方说话');
       await expect.poll(async () => (await fake.info()).running).toBe(false);
@@ -272,11 +272,11 @@ test.describe('full layout: listen tab', () => {
     await fake.result(0, ['  一杯热水  ']);
 
     await page.getByRole('button', { name: '📋 复制' }).click();
-    await expect(page.locator('#toast')).toHaveText('✅ 已复制到剪贴板');
+    await expectToast(page, '✅ 已复制到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('一杯热水');
 
     await page.getByRole('button', { name: '🔊 朗读' }).click();
-    await expect(page.locator('#toast')).toHaveText('🔊 朗读中…');
+    await expectToast(page, '🔊 朗读中…');
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { __fakeSpeech: { texts: string[] } }).__fakeSpeech.texts),
@@ -299,7 +299,7 @@ test.describe('full layout: listen tab', () => {
       navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
     });
     await page.getByRole('button', { name: '📋 复制' }).click();
-    await expect(page.locator('#toast')).toHaveText('复制失败');
+    await expectToast(page, '复制失败');
   });
 
   test('the recognised text is shown as text, never as markup', async ({ page }) => {
@@ -313,7 +313,7 @@ test.describe('full layout: listen tab', () => {
   test('without recognition, or when the service refuses to start, listening stays off', async ({ page }) => {
     await openListen(page, '/demo-her.html', { absent: true });
     await page.locator('#sttBtn').click();
-    await expect(page.locator('#toast')).toHaveText('您的浏览器不支持语音识别，请使用 Chrome');
+    await expectToast(page, '您的浏览器不支持语音识别，请使用 Chrome');
     await expect(page.locator('#sttBtn')).toHaveText('🎤');
     await expect(page.locator('#sttLabel')).toHaveText('点按开始听对方说话');
   });
@@ -322,7 +322,7 @@ test.describe('full layout: listen tab', () => {
     const fake = await openListen(page);
     await fake.refuseStarts(1);
     await page.locator('#sttBtn').click();
-    await expect(page.locator('#toast')).toHaveText('语音识别暂时无法启动，请再试一次');
+    await expectToast(page, '语音识别暂时无法启动，请再试一次');
     await expect(page.locator('#sttBtn')).toHaveText('🎤');
     await page.locator('#sttBtn').click();
     await expect(page.locator('#sttBtn')).toHaveText('🎧');

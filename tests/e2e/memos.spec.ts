@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, stored, test } from './fixtures.ts';
+import { collectErrors, expect, expectToast, gotoPaused, stored, test } from './fixtures.ts';
 
 type Memo = { id: string; tag: string; text: string; audioUrl: string; duration: number; time: number };
 
@@ -64,7 +64,7 @@ async function record(page: Page) {
 
 async function stopAndSave(page: Page) {
   await page.locator('#recordBtn').click();
-  await expect(page.locator('#toast')).toHaveText('✅ 回忆已保存');
+  await expectToast(page, '✅ 回忆已保存');
 }
 
 function fixtureMemo(i: number, extra: Partial<Memo> = {}): Memo {
@@ -147,13 +147,13 @@ test.describe('recording a memo', () => {
     await page.locator('#navMy').click();
     await page.getByRole('button', { name: /录音回忆/ }).click();
     await card.getByRole('button', { name: '🔊 播放' }).click();
-    await expect(page.locator('#toast')).toHaveText('播放失败');
+    await expectToast(page, '播放失败');
     page.once('dialog', (d) => {
       expect(d.message()).toBe('确定删除？');
       void d.accept();
     });
     await card.getByRole('button', { name: '🗑️ 删除' }).click();
-    await expect(page.locator('#toast')).toHaveText('已删除');
+    await expectToast(page, '已删除');
     await expect(page.locator('#memoList')).toContainText('还没有录音回忆');
     expect(await memos(page)).toEqual([]);
   });
@@ -161,10 +161,8 @@ test.describe('recording a memo', () => {
   test('full: the clock counts from 00:00; length and date show on the card; the tag stays chosen', async ({
     page,
   }) => {
-    await page.clock.install({ time: new Date(2025, 5, 7, 9, 4, 0) });
     await installRecognitionFake(page);
-    await page.goto('/demo-him.html');
-    await page.clock.pauseAt(new Date(2025, 5, 7, 9, 5, 0));
+    await gotoPaused(page, '/demo-him.html', new Date(2025, 5, 7, 9, 4, 0), new Date(2025, 5, 7, 9, 5, 0));
     await page.locator('#tabMemo').click();
     await expect(page.getByRole('heading', { name: '录音回忆录' })).toBeVisible();
     await record(page);
@@ -218,7 +216,7 @@ test.describe('recording a memo', () => {
       } else await page.locator('#tabMemo').click();
       await page.locator('#recordBtn').click();
       if (options.absent) {
-        await expect(page.locator('#toast')).toHaveText('您的浏览器不支持语音识别，请使用 Chrome');
+        await expectToast(page, '您的浏览器不支持语音识别，请使用 Chrome');
       }
       await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
       await stopAndSave(page);
@@ -231,7 +229,7 @@ test.describe('recording a memo', () => {
     await observe(page, { refuseMic: true });
     await openMemosCompact(page);
     await page.locator('#recordBtn').click();
-    await expect(page.locator('#toast')).toHaveText('麦克风不可用');
+    await expectToast(page, '麦克风不可用');
     await expect(page.locator('#recordBtn')).toHaveText('🎙️');
     await expect(page.locator('#recordStatus')).toHaveText('点按开始录音 · 同步转文字');
     expect(await recognitionFake(page).count()).toBe(0);
@@ -265,7 +263,7 @@ test('a microphone lost mid-recording ends the recording with its memo, and the 
       for (const t of s.getTracks()) t.stop();
     }
   });
-  await expect(page.locator('#toast')).toHaveText('✅ 回忆已保存');
+  await expectToast(page, '✅ 回忆已保存');
   await expect(page.locator('#recordStatus')).toHaveText('点按开始录音 · 同步转文字');
   await expect(page.locator('#recordBtn')).toHaveText('🎙️');
   expect(await memos(page)).toHaveLength(1);
@@ -292,7 +290,7 @@ test.describe('the memo list', () => {
     await expect(cards.nth(2).locator('.memo-tag')).toHaveText('constructor');
     await expect(page.locator('#memoList b, #memoList img, #memoList i')).toHaveCount(0);
     await cards.nth(1).getByRole('button', { name: '🔊 播放' }).click();
-    await expect(page.locator('#toast')).toHaveText('无录音');
+    await expectToast(page, '无录音');
 
     const results = await new AxeBuilder({ page }).include('#inner-memo').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -340,7 +338,7 @@ test.describe('the memo list', () => {
     });
     await record(page);
     await page.locator('#recordBtn').click();
-    await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+    await expectToast(page, '⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
     await expect(page.locator('#memoList li')).toHaveCount(1);
     // The unsaved recording's address is released; the kept memo's is not.
     await expect

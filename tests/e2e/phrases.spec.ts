@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { COMMUNICATOR_PAGES, expect, stored, test } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, expect, expectToast, stored, test } from './fixtures.ts';
 
 const DEFAULTS = [
   '我听不见，请打字给我看',
@@ -44,7 +44,7 @@ test.describe('quick phrase rows', () => {
   test('a tap speaks the phrase and records it only once the speech ended', async ({ page }) => {
     await page.goto('/demo-clean.html');
     await page.locator('#quickChips .qchip-text', { hasText: '请说慢一点' }).click();
-    await expect(page.locator('#toast')).toHaveText('🔊 正在说出…');
+    await expectToast(page, '🔊 正在说出…');
     await expect.poll(() => stored<string[]>(page, 'mirel4_recentTypes')).toEqual(['请说慢一点']);
     const history = await stored<{ type: string; text: string; tag: string }[]>(page, 'mirel4_history');
     expect(history?.[0]).toMatchObject({ type: 'type', text: '请说慢一点', tag: '' });
@@ -98,13 +98,13 @@ test.describe('single-phrase editor', () => {
       .toBe(true);
     await page.keyboard.type('   ');
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect(page.locator('#toast')).toHaveText('内容不能为空');
+    await expectToast(page, '内容不能为空');
     await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
     expect(await stored(page, 'mirel4_chips')).toBeNull();
 
     await page.fill('#chipEditInput', '  请写在纸上  ');
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect(page.locator('#toast')).toHaveText('✅ 已保存');
+    await expectToast(page, '✅ 已保存');
     await expect(page.locator('#modalOverlay')).not.toHaveClass(/show/);
     const edited = [...DEFAULTS];
     edited[2] = '请写在纸上';
@@ -113,7 +113,7 @@ test.describe('single-phrase editor', () => {
 
     await page.locator('#quickChips .qchip-edit').first().click();
     await page.getByRole('button', { name: '🗑️ 删除这条' }).click();
-    await expect(page.locator('#toast')).toHaveText('已删除');
+    await expectToast(page, '已删除');
     expect(await stored(page, 'mirel4_chips')).toEqual(edited.slice(1));
     expect(dialogs).toEqual([]);
   });
@@ -125,7 +125,7 @@ test.describe('single-phrase editor', () => {
       await setChips(page, ['唯一一条']);
       await page.locator('.qchip-edit').first().click();
       await page.getByRole('button', { name: '🗑️ 删除这条' }).click();
-      await expect(page.locator('#toast')).toHaveText('至少保留一条');
+      await expectToast(page, '至少保留一条');
       await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
       expect(await stored(page, 'mirel4_chips')).toEqual(['唯一一条']);
     }
@@ -147,7 +147,7 @@ test.describe('single-phrase editor', () => {
     expect(await stored(page, 'mirel4_chips')).toBeNull();
     answer = true;
     await page.getByRole('button', { name: '🗑️ 删除这条' }).click();
-    await expect(page.locator('#toast')).toHaveText('已删除');
+    await expectToast(page, '已删除');
     expect(await stored(page, 'mirel4_chips')).toEqual(DEFAULTS.slice(0, 7));
     expect(await chipTexts(page, '#emergencyChips')).toEqual(DEFAULTS.slice(0, 7));
   });
@@ -195,7 +195,7 @@ test.describe('list editor (compact)', () => {
     await expect(page.locator('#modal .list-num').last()).toHaveText('+');
     await page.getByRole('button', { name: '移除这条新短语' }).last().click();
     await page.getByRole('button', { name: '💾 保存全部' }).click();
-    await expect(page.locator('#toast')).toHaveText('✅ 已保存');
+    await expectToast(page, '✅ 已保存');
     const saved = ['改过的第二条', ...DEFAULTS.slice(2, 4), ...DEFAULTS.slice(5), '新一', '新二'];
     expect(await stored(page, 'mirel4_chips')).toEqual(saved);
     expect(await chipTexts(page, '#quickChips')).toEqual(saved.slice(0, 4));
@@ -211,7 +211,7 @@ test.describe('list editor (compact)', () => {
     await page.getByRole('button', { name: '＋ 添加新短语' }).click();
     await page.keyboard.type('  ');
     await page.getByRole('button', { name: '💾 保存全部' }).click();
-    await expect(page.locator('#toast')).toHaveText('至少保留一条');
+    await expectToast(page, '至少保留一条');
     await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
     expect(await stored(page, 'mirel4_chips')).toBeNull();
     await page.getByRole('button', { name: '取消' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, stored, test } from './fixtures.ts';
+import { expect, expectToast, stored, test } from './fixtures.ts';
 
 type FakeSpeech = { texts: string[]; end(): void; fail(): void };
 type Scene = {
@@ -195,14 +195,14 @@ test.describe('card editor', () => {
     await expect(page.locator('#cardEditText')).toBeFocused();
     await page.keyboard.type('  ');
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect(page.locator('#toast')).toHaveText('卡片文字不能为空');
+    await expectToast(page, '卡片文字不能为空');
     await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
     expect((await scenes(page))?.[0]?.cards[2]?.text).toBe('我最近【头痛/发烧/咳嗽】，已经持续【3天】了');
 
     await page.fill('#cardEditText', '  我发烧两天了 ');
     await page.fill('#cardEditTag', '   ');
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect(page.locator('#toast')).toHaveText('✅ 已保存');
+    await expectToast(page, '✅ 已保存');
     await expect(page.locator('#modalOverlay')).not.toHaveClass(/show/);
     expect((await scenes(page))?.[0]?.cards[2]).toEqual({ text: '我发烧两天了', tag: '自定义' });
     await expect(page.locator('#cvcard-2 .deck-text')).toHaveText('我发烧两天了');
@@ -232,7 +232,7 @@ test.describe('card editor', () => {
     expect(await deckTexts(page)).toEqual(before);
     answer = true;
     await page.getByRole('button', { name: '🗑️ 删除这张卡片' }).click();
-    await expect(page.locator('#toast')).toHaveText('已删除');
+    await expectToast(page, '已删除');
     expect(await deckTexts(page)).toEqual([before[0], ...before.slice(2)]);
     await expect(page.locator('#deckCards .deck-num')).toHaveText(['1', '2', '3', '4']);
     expect((await scenes(page))?.[1]?.cards.map((c) => c.text)).toEqual([before[0], ...before.slice(2)]);
@@ -261,7 +261,7 @@ test.describe('card editor', () => {
     await openCompactScene(page, '取快递');
     await page.locator('#cvcard-0 .deck-edit').click();
     await page.getByRole('button', { name: '🗑️ 删除这张卡片' }).click();
-    await expect(page.locator('#toast')).toHaveText('至少保留一张卡片');
+    await expectToast(page, '至少保留一张卡片');
     await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
     expect(dialogs).toEqual([]);
     expect((await scenes(page))?.[3]?.cards).toHaveLength(1);
@@ -309,7 +309,7 @@ test('a refused write leaves the phrase and card editors open and nothing shown 
   await page.locator('#quickChips .qchip-edit').first().click();
   await page.fill('#chipEditInput', '存不下的短语');
   await page.getByRole('button', { name: '💾 保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+  await expectToast(page, '⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
   await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
   await expect(page.locator('#quickChips .qchip-text').first()).toHaveText('我听不见，请打字给我看');
   await page.getByRole('button', { name: '取消' }).click();
@@ -318,7 +318,7 @@ test('a refused write leaves the phrase and card editors open and nothing shown 
   await page.locator('#cvcard-0 .deck-edit').click();
   await page.fill('#cardEditText', '存不下的卡片');
   await page.getByRole('button', { name: '💾 保存' }).click();
-  await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+  await expectToast(page, '⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
   await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
   await expect(page.locator('#cvcard-0 .deck-text')).toHaveText('你好，我要挂号');
   expect(await scenes(page)).toEqual(before);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { COMMUNICATOR_PAGES, collectErrors, expect, stored, test } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, collectErrors, expect, expectToast, stored, test } from './fixtures.ts';
 
 const USER = {
   phone: '13812345678',
@@ -155,7 +155,7 @@ test.describe('navigation', () => {
   test('Ctrl+Enter speaks on the type tab and does nothing on the history tab', async ({ page }) => {
     await page.goto('/demo-her.html');
     await page.keyboard.press('Control+Enter');
-    await expect(page.locator('#toast')).toHaveText('请先输入要说的话');
+    await expectToast(page, '请先输入要说的话');
     await page.fill('#typeInput', '快捷键');
     await page.keyboard.press('Control+Enter');
     await expect
@@ -316,7 +316,7 @@ test.describe('storage that refuses', () => {
     });
     await page.fill('#typeInput', '存不下');
     await page.getByRole('button', { name: '🔊 大声说出来' }).click();
-    await expect(page.locator('#toast')).toHaveText('⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+    await expectToast(page, '⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
     expect((await stored<unknown[]>(page, 'mirel4_history'))?.length).toBe(3);
     await expect(page.locator('#recentTypeSection')).toBeHidden();
   });
@@ -333,10 +333,10 @@ test.describe('storage that refuses', () => {
       });
     });
     await page.goto('/demo-clean.html');
-    await expect(page.locator('#toast')).toHaveText('⚠️ 本机存储不可用，关闭页面后内容不会保留');
+    await expectToast(page, '⚠️ 本机存储不可用，关闭页面后内容不会保留');
     await page.fill('#speakInput', '还能说');
     await page.getByRole('button', { name: '🔊 大声说出来' }).click();
-    await expect(page.locator('#toast')).toHaveText('🔊 正在大声说出…');
+    await expectToast(page, '🔊 正在大声说出…');
     await page.locator('#navTreehole').click();
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, stored, test } from './fixtures.ts';
+import { expect, expectToast, gotoPaused, stored, test } from './fixtures.ts';
 
 const ALARM =
   '✅ 已发送求救短信给 妈妈 138****1234、爸爸 139****5678\n📍 模拟定位：北京市朝阳区建国路88号（GPS: 39.9087, 116.4715）';
@@ -29,9 +29,7 @@ async function press(page: Page, control: Locator) {
 
 /** Opens the page on a paused fake clock, so only runFor moves time and the steps are exact. */
 async function openPaused(page: Page, path: string) {
-  await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
-  await page.goto(path);
-  await page.clock.pauseAt(new Date('2026-03-02T09:00:10'));
+  await gotoPaused(page, path, new Date('2026-03-02T09:00:00'), new Date('2026-03-02T09:00:10'));
 }
 
 const LAYOUTS = [
@@ -230,7 +228,7 @@ test.describe('contacts editor', () => {
     await fields.nth(3).fill('  小李 137  ');
     await fields.nth(0).fill('   ');
     await inner.getByRole('button', { name: '💾 保存' }).click();
-    await expect(page.locator('#toast')).toHaveText('✅ 紧急联系人已保存');
+    await expectToast(page, '✅ 紧急联系人已保存');
     expect(await stored(page, 'mirel4_emergencyContacts')).toEqual(['<b>"老王"</b> & 邻居', '小李 137']);
     await expect(inner).toBeVisible();
     expect(await vibrations(page)).toEqual([15]);
@@ -302,7 +300,7 @@ test.describe('contacts editor', () => {
     await fields.nth(2).fill('  邻居 136  ');
     await modal.getByRole('button', { name: '💾 保存' }).click();
     await expect(modal).toBeHidden();
-    await expect(page.locator('#toast')).toHaveText('✅ 紧急联系人已保存');
+    await expectToast(page, '✅ 紧急联系人已保存');
     expect(await stored(page, 'mirel4_emergencyContacts')).toEqual([
       '妈妈 138****1234',
       '爸爸 139****5678',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { installNativeBridge } from './fakes/native-bridge.ts';
 import { installSpeechFake } from './fakes/speech.ts';
-import { expect, stored, test } from './fixtures.ts';
+import { expect, expectToast, stored, test } from './fixtures.ts';
 
 const NOT_SPOKEN = /没能说出声/;
 
@@ -29,7 +29,7 @@ test.describe('typing box on the web engine', () => {
   test('speaks the trimmed text once and records it after the utterance ends', async ({ page }) => {
     await page.goto('/demo-clean.html');
     await typeAndSpeak(page, '  你好  ');
-    await expect(page.locator('#toast')).toHaveText('🔊 正在大声说出…');
+    await expectToast(page, '🔊 正在大声说出…');
     await expect
       .poll(() => history(page).then((h) => h?.[0]))
       .toMatchObject({ type: 'type', text: '你好', tag: '' });
@@ -55,7 +55,7 @@ test.describe('typing box on the web engine', () => {
     await page.goto('/demo-her.html');
     for (const text of ['', '   ']) {
       await typeAndSpeak(page, text, '#typeInput');
-      await expect(page.locator('#toast')).toHaveText('请先输入要说的话');
+      await expectToast(page, '请先输入要说的话');
     }
     expect(await speech(page)).toEqual([]);
   });
@@ -69,7 +69,7 @@ test.describe('typing box on the web engine', () => {
       await page.evaluate(() =>
         (window as unknown as { __fakeSpeech: { fail: () => void } }).__fakeSpeech.fail(),
       );
-      await expect(page.locator('#toast')).toHaveText(NOT_SPOKEN);
+      await expectToast(page, NOT_SPOKEN);
       expect((await history(page))?.length).toBe(3);
       expect(await stored(page, 'mirel4_recentTypes')).toBeNull();
     });
@@ -148,7 +148,7 @@ test.describe('no speech engine at all', () => {
     await installSpeechFake(page, { absent: true });
     await page.goto('/demo-clean.html');
     await typeAndSpeak(page, '你好');
-    await expect(page.locator('#toast')).toHaveText(NOT_SPOKEN);
+    await expectToast(page, NOT_SPOKEN);
     expect((await history(page))?.length).toBe(3);
   });
 });
@@ -170,17 +170,30 @@ test.describe('native engine in the app shell', () => {
     expect(await spokenTexts(page)).toEqual([]);
   });
 
-  test('a failed native request is spoken by the web engine and recorded once', async ({ page }) => {
-    await installNativeBridge(page, { warmup: 'ok', speak: 'fail' });
-    await page.goto('/demo-clean.html');
-    await expect.poll(() => nativeCalls(page).then((c) => c.length)).toBeGreaterThan(0);
-    await typeAndSpeak(page, '再说一次');
-    await expect.poll(() => spokenTexts(page)).toEqual(['再说一次']);
-    await expect
-      .poll(() => history(page).then((h) => h?.filter((e) => e.text === '再说一次').length))
-      .toBe(1);
-    await page.waitForTimeout(200);
-    expect((await history(page))?.filter((e) => e.text === '再说一次').length).toBe(1);
+  test.describe('with web utterances ended by hand', () => {
+    test.use({ speechOptions: { voices: [{ name: 'Fake Chinese', lang: 'zh-CN' }], mode: 'manual' } });
+
+    test('a failed native request is spoken by the web engine and recorded once', async ({ page }) => {
+      await installNativeBridge(page, { warmup: 'ok', speak: 'fail' });
+      await page.goto('/demo-clean.html');
+      await expect.poll(() => nativeCalls(page).then((c) => c.length)).toBeGreaterThan(0);
+      const times = (text: string) =>
+        history(page).then((h) => h?.filter((e) => e.text === text).length ?? 0);
+      const endLast = () =>
+        page.evaluate(() => (window as unknown as { __fakeSpeech: { end(): void } }).__fakeSpeech.end());
+      await typeAndSpeak(page, '再说一次');
+      await expect.poll(() => spokenTexts(page)).toEqual(['再说一次']);
+      // The native failure itself records nothing; the fallback's end records it.
+      expect(await times('再说一次')).toBe(0);
+      await endLast();
+      await expect.poll(() => times('再说一次')).toBe(1);
+      // A later request's record comes after any second record of the first would have.
+      await typeAndSpeak(page, '下一句');
+      await expect.poll(() => spokenTexts(page)).toEqual(['再说一次', '下一句']);
+      await endLast();
+      await expect.poll(() => times('下一句')).toBe(1);
+      expect(await times('再说一次')).toBe(1);
+    });
   });
 
   test('when the warm-up fails, a queued request is spoken on the web engine', async ({ page }) => {
@@ -225,11 +238,11 @@ test.describe('full layout typing row', () => {
     await page.fill('#typeInput', '留着');
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await page.getByRole('button', { name: '📋 粘贴' }).click();
-    await expect(page.locator('#toast')).toHaveText('剪贴板为空');
+    await expectToast(page, '剪贴板为空');
     await expect(page.locator('#typeInput')).toHaveValue('留着');
     await page.evaluate(() => navigator.clipboard.writeText('剪贴板里的话'));
     await page.getByRole('button', { name: '📋 粘贴' }).click();
-    await expect(page.locator('#toast')).toHaveText('✅ 已粘贴');
+    await expectToast(page, '✅ 已粘贴');
     await expect(page.locator('#typeInput')).toHaveValue('剪贴板里的话');
     await page.getByRole('button', { name: '✕ 清空' }).click();
     await expect(page.locator('#typeInput')).toHaveValue('');
@@ -245,7 +258,7 @@ test.describe('full layout typing row', () => {
     });
     await page.goto('/demo-her.html');
     await page.getByRole('button', { name: '📋 粘贴' }).click();
-    await expect(page.locator('#toast')).toHaveText('无法访问剪贴板，请手动粘贴');
+    await expectToast(page, '无法访问剪贴板，请手动粘贴');
   });
 });
 

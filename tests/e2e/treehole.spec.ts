@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { AVATAR_COLORS, AVATAR_EMOJIS, type TreeholePost } from '../../src/store/records.ts';
-import { COMMUNICATOR_PAGES, collectErrors, expect, stored, test } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, collectErrors, expect, expectToast, stored, test } from './fixtures.ts';
 
 const ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key-0123456789abcdef';
 
@@ -56,7 +56,7 @@ for (const p of COMMUNICATOR_PAGES) {
 
     await page.fill('#treeholeInput', '  \n第一行\n第二行  \n ');
     await page.getByRole('button', { name: '🌳 匿名发布' }).click();
-    await expect(page.locator('#toast')).toHaveText('🌳 已匿名发布');
+    await expectToast(page, '🌳 已匿名发布');
     await expect(page.locator('#treeholeInput')).toHaveValue('');
 
     const wall = await posts(page);
@@ -95,7 +95,7 @@ test('blank input only toasts: the box keeps its content, nothing stored, sent o
   const before = await posts(page);
   await page.fill('#treeholeInput', '  \n \n  ');
   await page.getByRole('button', { name: '🌳 匿名发布' }).click();
-  await expect(page.locator('#toast')).toHaveText('请先写点东西吧');
+  await expectToast(page, '请先写点东西吧');
   await expect(page.locator('#treeholeInput')).toHaveValue('  \n \n  ');
   expect(await posts(page)).toEqual(before);
   expect((await stored<unknown[]>(page, 'mirel4_history'))?.length).toBe(3);
@@ -125,7 +125,7 @@ test('the 51st post drops the oldest; a liked id outlives its post', async ({ pa
   await storeWall(page, fifty, [4951]);
   await page.fill('#treeholeInput', '第五十一条');
   await page.getByRole('button', { name: '🌳 匿名发布' }).click();
-  await expect(page.locator('#toast')).toHaveText('🌳 已匿名发布');
+  await expectToast(page, '🌳 已匿名发布');
   const wall = await posts(page);
   expect(wall).toHaveLength(50);
   expect(wall[0]?.text).toBe('第五十一条');
@@ -189,7 +189,7 @@ test('with the service down the post still lands on the wall and in the history'
   await openTreehole(page, '/demo-clean.html', 'compact');
   await page.fill('#treeholeInput', '没有网络也要说');
   await page.getByRole('button', { name: '🌳 匿名发布' }).click();
-  await expect(page.locator('#toast')).toHaveText('🌳 已匿名发布');
+  await expectToast(page, '🌳 已匿名发布');
   await expect(page.locator('#treeholeList li p').first()).toHaveText('没有网络也要说');
   expect((await stored<{ text: string }[]>(page, 'mirel4_history'))?.[0]?.text).toBe('没有网络也要说');
   // The failed request is the browser's own network log line, not an error of the page.
@@ -204,7 +204,7 @@ test('a post reaches the real service exactly as stored, with hearts 0; later he
   const text = `真实服务 ${Date.now()}`;
   await page.fill('#treeholeInput', text);
   await page.keyboard.press('Control+Enter');
-  await expect(page.locator('#toast')).toHaveText('🌳 已匿名发布');
+  await expectToast(page, '🌳 已匿名发布');
   const mine = (await posts(page))[0]!;
   expect(mine.text).toBe(text);
   await page.locator('#treeholeList .th-heart').first().click();
@@ -230,7 +230,7 @@ test('Ctrl+Enter posts only while the treehole tab is current', async ({ page })
   await page.locator('#tabTreehole').click();
   await page.locator('#treeholeInput').focus();
   await page.keyboard.press('Control+Enter');
-  await expect(page.locator('#toast')).toHaveText('🌳 已匿名发布');
+  await expectToast(page, '🌳 已匿名发布');
   expect((await posts(page))[0]?.text).toBe('快捷发布');
   await expect(page.locator('#treeholeInput')).toHaveValue('');
 });
