@@ -51,7 +51,11 @@ function connect(url: string, options: DatabaseOptions): { db: Kysely<Database>;
       // While the database is away a request fails within seconds instead of queueing for good.
       connectionTimeoutMillis: 3000,
     });
-    pool.on('error', (err) => options.onConnectionLost?.(err));
+    const lost = (err: Error) => options.onConnectionLost?.(err);
+    // Idle connections report to the pool; one that is checked out between two queries reports to
+    // its own client, which the pool then drops when it comes back.
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   const path = sqlitePath(url);
