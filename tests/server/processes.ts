@@ -92,7 +92,7 @@ function nginxBinary(): string {
   throw new Error('nginx not found: install Debian\'s "nginx" package (.ci/run does)');
 }
 
-export interface Proxy {
+export interface ReverseProxy {
   base: string;
   stop(): Promise<void>;
 }
@@ -101,7 +101,7 @@ export interface Proxy {
  * Debian's nginx as a reverse proxy over the given service ports (round robin), as the current
  * user, with its configuration, pid, logs and temp files in a directory of its own.
  */
-export async function startNginx(upstreamPorts: number[]): Promise<Proxy> {
+export async function startNginx(upstreamPorts: number[]): Promise<ReverseProxy> {
   const binary = nginxBinary();
   const dir = mkdtempSync(join(tmpdir(), 'mirelune-nginx-'));
   const port = await freePort();

@@ -150,3 +150,19 @@ describe('an attempt across limiters', () => {
     expect(await narrow.reserve('a')).toBe(0);
   });
 });
+
+test.each([
+  [undefined, false],
+  ['0', false],
+  ['off', false],
+  ['1', { hops: 1 }],
+  [' 2 ', { hops: 2 }],
+  ['127.0.0.1, 10.0.0.0/8,loopback', { addresses: ['127.0.0.1', '10.0.0.0/8', 'loopback'] }],
+  ['true', Error],
+  ['*', Error],
+])('trusted proxy setting %j', async (value, expected) => {
+  const { loadSettings } = await import('../../server/settings.ts');
+  const load = () => loadSettings(value === undefined ? {} : { MIRELUNE_TRUST_PROXY: value });
+  if (expected === Error) expect(load).toThrow(/MIRELUNE_TRUST_PROXY/);
+  else expect(load().trustProxy).toEqual(expected);
+});
