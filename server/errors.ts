@@ -11,7 +11,6 @@ interface ValidationIssue {
 function fieldOf(issue: ValidationIssue): string {
   const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (issue.keyword === 'required') return String(issue.params.missingProperty ?? path);
-  if (issue.keyword === 'additionalProperties') return String(issue.params.additionalProperty ?? path);
   return path;
 }
 
@@ -19,13 +18,13 @@ function fieldOf(issue: ValidationIssue): string {
 export function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
   const issue = issues[0];
   if (!issue) return '请求数据无效';
+  // An unknown field's name is the client's own text: it is not echoed back.
+  if (issue.keyword === 'additionalProperties') return '请求数据无效：含有不支持的字段';
   const field = fieldOf(issue);
   if (!field) return context === 'querystring' ? '请求参数无效' : '请求体必须是 JSON 对象';
   switch (issue.keyword) {
     case 'required':
       return `请求数据无效：缺少字段 ${field}`;
-    case 'additionalProperties':
-      return `请求数据无效：不支持的字段 ${field}`;
     case 'type':
       return `请求数据无效：字段 ${field} 类型错误`;
     case 'minLength':

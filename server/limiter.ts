@@ -2,6 +2,35 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from './db/schema.ts';
 
 /**
+ * Adds one to a key's count in its window, or starts a new window once the old one is over, in one
+ * statement; with `below`, only while the count is under it. The counted row, or undefined when the
+ * count had reached `below`.
+ */
+export function countInWindow(
+  db: Kysely<Database>,
+  key: string,
+  windowMs: number,
+  at: number,
+  below?: number,
+): Promise<{ count: number; reset_at: number } | undefined> {
+  const resetAt = at + windowMs;
+  return db
+    .insertInto('failures')
+    .values({ key, count: 1, reset_at: resetAt })
+    .onConflict((oc) => {
+      const update = oc.column('key').doUpdateSet({
+        count: sql<number>`case when failures.reset_at <= ${at} then 1 else failures.count + 1 end`,
+        reset_at: sql<number>`case when failures.reset_at <= ${at} then ${resetAt} else failures.reset_at end`,
+      });
+      return below === undefined
+        ? update
+        : update.where((eb) => eb.or([eb('failures.reset_at', '<=', at), eb('failures.count', '<', below)]));
+    })
+    .returning(['count', 'reset_at'])
+    .executeTakeFirst();
+}
+
+/**
  * Counts attempts per key in a fixed window; once a key has used its limit it is refused until the
  * window that started with its first attempt has passed. An attempt is counted before it is checked,
  * in one statement, so many requests at once (on one process or on several) can never together get
@@ -24,21 +53,7 @@ export class FailureLimiter {
   /** Takes one attempt for the key: 0 when taken, otherwise the milliseconds until it may try again. */
   async reserve(key: string): Promise<number> {
     const at = this.clock();
-    const resetAt = at + this.windowMs;
-    const taken = await this.db
-      .insertInto('failures')
-      .values({ key: this.row(key), count: 1, reset_at: resetAt })
-      .onConflict((oc) =>
-        oc
-          .column('key')
-          .doUpdateSet({
-            count: sql<number>`case when failures.reset_at <= ${at} then 1 else failures.count + 1 end`,
-            reset_at: sql<number>`case when failures.reset_at <= ${at} then ${resetAt} else failures.reset_at end`,
-          })
-          .where((eb) => eb.or([eb('failures.reset_at', '<=', at), eb('failures.count', '<', this.limit)])),
-      )
-      .returning('count')
-      .executeTakeFirst();
+    const taken = await countInWindow(this.db, this.row(key), this.windowMs, at, this.limit);
     // Now and then drop windows that are long over, so the table stays small.
     if (Math.random() < 0.01) {
       await this.db.deleteFrom('failures').where('reset_at', '<=', at).execute();

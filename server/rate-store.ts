@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
+import { countInWindow } from './limiter.ts';
 
 type Done = (err: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -26,21 +27,13 @@ export function databaseRateStore(
 
     incr(key: string, done: Done, timeWindow: number): void {
       const at = clock();
-      const resetAt = at + timeWindow;
-      db.insertInto('failures')
-        .values({ key: `${this.prefix}${key}`, count: 1, reset_at: resetAt })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            count: sql<number>`case when failures.reset_at <= ${at} then 1 else failures.count + 1 end`,
-            reset_at: sql<number>`case when failures.reset_at <= ${at} then ${resetAt} else failures.reset_at end`,
-          }),
-        )
-        .returning(['count', 'reset_at'])
-        .executeTakeFirstOrThrow()
-        .then(
-          (row) => done(null, { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - at) }),
-          (err: Error) => done(err),
-        );
+      countInWindow(db, `${this.prefix}${key}`, timeWindow, at).then(
+        (row) =>
+          row
+            ? done(null, { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - at) })
+            : done(new Error('the request count was not stored')),
+        (err: Error) => done(err),
+      );
     }
 
     // The plugin passes the route's merged limit settings, with the route under `routeInfo`.

@@ -178,8 +178,9 @@ describe.each(BACKENDS)('sign-in throttling on %s', (backend) => {
 describe.each(BACKENDS)('sign-in limits under concurrency on %s', (backend) => {
   let t: TestApp;
   beforeAll(async () => {
-    // The real limit of five per phone, with a lockout short enough to wait out.
-    t = await startApp(backend, { limits: { loginFailureWindowMs: 5000 } });
+    // The real limit of five per phone, with a lockout short enough to wait out (and room per minute
+    // for the requests that wait for it).
+    t = await startApp(backend, { limits: { loginFailureWindowMs: 5000, loginPerMinute: 1000 } });
     await post(t.app, '/api/register', newUser('13700000011', 'right-pass'));
   });
   afterAll(() => t.close());
