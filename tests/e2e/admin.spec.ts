@@ -261,8 +261,8 @@ test.describe('account settings', () => {
     await expect(page.locator('#editUser')).toHaveValue('chief');
     await page.locator('#editUser').fill(' boss ');
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect.poll(() => seen).toHaveLength(4);
-    expect(seen[3]).toBe('✅ 账号信息已保存');
+    await expect.poll(() => seen).toHaveLength(7);
+    expect(seen[6]).toBe('✅ 账号信息已保存');
     await page.reload();
     await signIn(page, 'boss', 'new-pass-7788-xyz');
     await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
