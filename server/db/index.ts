@@ -51,11 +51,11 @@ function connect(url: string, options: DatabaseOptions): { db: Kysely<Database>;
       // While the database is away a request fails within seconds instead of queueing for good.
       connectionTimeoutMillis: 3000,
     });
-    const lost = (err: Error) => options.onConnectionLost?.(err);
-    // Idle connections report to the pool; one that is checked out between two queries reports to
-    // its own client, which the pool then drops when it comes back.
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    // Every connection reports a loss to its own client, idle or checked out between two queries
+    // (the pool drops it when it comes back). The pool repeats an idle one's loss as its own event,
+    // which must have a listener too, or the process dies; the client's listener has told it already.
+    pool.on('connect', (client) => client.on('error', (err) => options.onConnectionLost?.(err)));
+    pool.on('error', () => {});
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   const path = sqlitePath(url);

@@ -189,6 +189,7 @@ describe.each(BACKENDS)('bad input on %s', (backend) => {
       payload: { phone: SEEDED, password: 'secret-pass-1' },
     });
     expect(res.json()).toMatchObject({ success: true, user: { gender: 'female', realName: '', idCard: '' } });
+    expect((await t.app.inject('/api/ready')).json()).toEqual({ success: true });
   });
 
   test('SQL-looking and markup text in a free-text field is stored literally', async () => {
