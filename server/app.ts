@@ -3,17 +3,20 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { isStrongAdminPassword } from '../src/admin/password-rule.ts';
 import { type OpenDatabase, openDatabase } from './db/index.ts';
 import { Repository } from './db/repository.ts';
-import { installErrorHandler } from './errors.ts';
+import { clientError, frameworkError, installErrorHandler, UNAVAILABLE } from './errors.ts';
+import { installJsonBodyParser } from './json-body.ts';
 import { FailureLimiter } from './limiter.ts';
 import { safeLogger } from './logging.ts';
+import { databaseRateStore } from './rate-store.ts';
 import { ACCOUNT_PATHS, registerAccountRoutes } from './routes/accounts.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerDownloads } from './routes/download.ts';
 import { registerTreeholeRoutes } from './routes/treehole.ts';
-import { MIN_ADMIN_PASSWORD_LENGTH, resolveSecrets } from './secrets.ts';
-import type { Limits, Settings } from './settings.ts';
+import { resolveSecrets } from './secrets.ts';
+import type { Limits, Settings, TrustProxy } from './settings.ts';
 import { registerSite } from './site.ts';
 
 declare module 'fastify' {
@@ -55,13 +58,25 @@ function contentSecurityPolicy(settings: Settings) {
   };
 }
 
+/**
+ * Fastify reads a bare number as "trust nothing" (a hop count cannot vouch for the peer), so a hop
+ * count becomes a function that trusts exactly that many hops nearest to the service.
+ */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (!trust) return false;
+  if ('hops' in trust) return (_address: string, hop: number) => hop < trust.hops;
+  return trust.addresses.join(',');
+}
+
 /** Builds the service from its settings; tests call this and use `inject` or a real listener. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const limits = { ...settings.limits, ...options.limits };
   const app = Fastify({
     logger: safeLogger(options.logger ?? false),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     // A client that trickles its request in does not hold a connection for long.
     requestTimeout: 30_000,
     // Wrong types are refused, not coerced ("phone": 13800000000 is not a phone text), and unknown
@@ -75,9 +90,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       `Generated the default admin password (shown only this once, kept in ${settings.dataDir}/secrets.json): ${secrets.adminPassword}`,
     );
   }
-  if (settings.adminPassword && settings.adminPassword.length < MIN_ADMIN_PASSWORD_LENGTH) {
+  // Only reached when the operator allowed it (loadSettings refuses a weak one otherwise).
+  if (settings.adminPassword && !isStrongAdminPassword(settings.adminPassword)) {
     app.log.warn(
-      `MIRELUNE_ADMIN_PASSWORD is shorter than ${MIN_ADMIN_PASSWORD_LENGTH} characters; the sealed admin key it protects is public, use a long random password`,
+      'MIRELUNE_ADMIN_PASSWORD is weak and allowed by MIRELUNE_ALLOW_WEAK_ADMIN_PASSWORD; the sealed admin key it protects is public, use a long random password',
     );
   }
   if (settings.adminKey && settings.adminKey.length < 16) {
@@ -86,7 +102,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   let database: OpenDatabase;
   try {
-    database = await openDatabase(settings.databaseUrl);
+    database = await openDatabase(settings.databaseUrl, {
+      onConnectionLost: (err) =>
+        app.log.warn(
+          { code: (err as { code?: unknown }).code },
+          'database connection lost; reconnecting on demand',
+        ),
+    });
   } catch (err) {
     await app.close();
     throw err;
@@ -96,6 +118,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onClose', async () => database.close());
 
   installErrorHandler(app);
+  installJsonBodyParser(app);
   // While shutting down, answers still being made close their connection, so a keep-alive client
   // does not hold the process open after its last answer.
   let closing = false;
@@ -131,6 +154,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   await app.register(rateLimit, {
     global: false,
+    // On PostgreSQL every process counts each client's requests together; an SQLite file belongs to
+    // one process, whose memory is enough (and spares every request a synced write).
+    ...(database.kind === 'postgres' ? { store: databaseRateStore(database.db) } : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`请求过于频繁，请 ${Math.max(1, Math.ceil(context.ttl / 1000))} 秒后再试`), {
         statusCode: context.statusCode,
@@ -141,11 +167,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (request.url.startsWith('/api/')) {
       return reply.code(404).send({ success: false, message: '接口不存在' });
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return reply.code(404).send({ success: false, message: '页面不存在' });
   });
 
-  // For load balancers and the benchmark's baseline: answers without touching the database.
+  // Liveness, for process supervisors and the benchmark's baseline: answers without the database.
   app.get('/api/health', async () => ({ success: true }));
+  // Readiness, for load balancers: only while the database answers.
+  app.get('/api/ready', async (_request, reply) => {
+    try {
+      await database.ping();
+      return { success: true };
+    } catch {
+      return reply.code(503).header('retry-after', '5').send({ success: false, message: UNAVAILABLE });
+    }
+  });
 
   await registerAccountRoutes(app, repository, {
     failuresPerPhone: new FailureLimiter(

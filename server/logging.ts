@@ -1,28 +1,31 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-const SECRET_PARAMS = /^(key|password|pwd|token|secret|admin[_-]?key)$/i;
+// Matched anywhere in a parameter's decoded name, so "key[]", "admin_key" and "x.key" are covered.
+const SECRET_PARAMS = /key|pass|pwd|token|secret/i;
 
-/** The request URL with the values of secret-looking query parameters replaced. */
+/**
+ * The request URL with the values of secret-looking query parameters replaced. Pairs are split on
+ * ";" as well as "&", since some parsers accept either, and an undecodable name counts as secret.
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const query = url
     .slice(q + 1)
-    .split('&')
-    .map((pair) => {
+    .split(/([&;])/)
+    .map((pair, i) => {
+      if (i % 2 === 1) return pair; // a separator
       const eq = pair.indexOf('=');
-      let name = eq < 0 ? pair : pair.slice(0, eq);
+      const rawName = eq < 0 ? pair : pair.slice(0, eq);
+      let name: string;
       try {
-        name = decodeURIComponent(name.replace(/\+/g, ' '));
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
       } catch {
-        // an undecodable name is redacted below like a secret one
-        return `${pair.slice(0, eq < 0 ? pair.length : eq)}=[REDACTED]`;
+        return `${rawName}=[REDACTED]`;
       }
-      return SECRET_PARAMS.test(name.trim())
-        ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=[REDACTED]`
-        : pair;
+      return SECRET_PARAMS.test(name) ? `${rawName}=[REDACTED]` : pair;
     })
-    .join('&');
+    .join('');
   return `${url.slice(0, q)}?${query}`;
 }
 

@@ -1,9 +1,18 @@
 import 'dotenv/config';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 
-const settings = loadSettings();
-const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } });
+let settings: Settings;
+let app: FastifyInstance;
+try {
+  settings = loadSettings();
+  app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } });
+} catch (err) {
+  // A setting refused or the database unreachable: one line saying why, for the operator.
+  process.stderr.write(`Mirelune cannot start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -11,7 +11,6 @@ export interface Secrets {
 }
 
 export const SECRETS_FILE = 'secrets.json';
-export const MIN_ADMIN_PASSWORD_LENGTH = 12;
 
 interface Stored {
   adminKey?: string;

@@ -1,4 +1,9 @@
 import { resolve } from 'node:path';
+import {
+  ADMIN_PASSWORD_MIN_DISTINCT,
+  ADMIN_PASSWORD_MIN_LENGTH,
+  isStrongAdminPassword,
+} from '../src/admin/password-rule.ts';
 
 /** Everything the service is configured with, read once from the environment (and an optional .env). */
 export interface Settings {
@@ -17,7 +22,11 @@ export interface Settings {
   adminKey: string | undefined;
   adminPassword: string | undefined;
   limits: Limits;
+  /** Which peers may tell the client's address in X-Forwarded-For: none, a hop count, or their addresses. */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = false | { hops: number } | { addresses: string[] };
 
 /** Abuse limits; the defaults suit one real deployment, and every one of them is a setting. */
 export interface Limits {
@@ -135,6 +144,37 @@ function origin(value: string): string {
   }
 }
 
+/**
+ * "2" trusts the two nearest hops (the service is only reachable through them); anything else is a
+ * comma-separated list of proxy addresses or CIDR ranges ("127.0.0.1", "10.0.0.0/8", "loopback").
+ */
+function trustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || /^(false|off|no)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return { hops: positiveInteger('MIRELUNE_TRUST_PROXY', text, 1) };
+  if (/^(true|on|yes|\*)$/i.test(text)) {
+    throw new Error(
+      'MIRELUNE_TRUST_PROXY must be a hop count or a list of proxy addresses; trusting every peer lets any client choose its address',
+    );
+  }
+  return {
+    addresses: text
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+  };
+}
+
+function adminPassword(env: NodeJS.ProcessEnv): string | undefined {
+  const password = env.MIRELUNE_ADMIN_PASSWORD || undefined;
+  if (password && !isStrongAdminPassword(password) && env.MIRELUNE_ALLOW_WEAK_ADMIN_PASSWORD !== '1') {
+    throw new Error(
+      `MIRELUNE_ADMIN_PASSWORD is too weak to guard the public admin seal (it needs ${ADMIN_PASSWORD_MIN_LENGTH}+ characters, not all digits, ${ADMIN_PASSWORD_MIN_DISTINCT}+ different ones); set a stronger one, or MIRELUNE_ALLOW_WEAK_ADMIN_PASSWORD=1 to start anyway`,
+    );
+  }
+  return password;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.MIRELUNE_DATA_DIR || './data');
   return {
@@ -154,7 +194,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     icpNumber: env.MIRELUNE_ICP_NUMBER || PLACEHOLDER_ICP_NUMBER,
     icpLink: env.MIRELUNE_ICP_LINK || 'https://beian.miit.gov.cn/',
     adminKey: env.MIRELUNE_ADMIN_KEY || undefined,
-    adminPassword: env.MIRELUNE_ADMIN_PASSWORD || undefined,
+    adminPassword: adminPassword(env),
     limits: limits(env),
+    trustProxy: trustProxy(env.MIRELUNE_TRUST_PROXY),
   };
 }

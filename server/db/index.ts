@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type DatabaseKind, migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -11,7 +11,17 @@ export type { Database } from './schema.ts';
 export interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /**
+   * Told when PostgreSQL drops a connection nobody was using (a restart, a failover, an idle
+   * reaper). The pool replaces it on the next request; without a listener the process would die.
+   */
+  onConnectionLost?: (err: Error) => void;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -32,9 +42,20 @@ const pgTypes = {
   },
 };
 
-function connect(url: string): { db: Kysely<Database>; kind: DatabaseKind } {
+function connect(url: string, options: DatabaseOptions): { db: Kysely<Database>; kind: DatabaseKind } {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      types: pgTypes as pg.CustomTypesConfig,
+      // While the database is away a request fails within seconds instead of queueing for good.
+      connectionTimeoutMillis: 3000,
+    });
+    // Every connection reports a loss to its own client, idle or checked out between two queries
+    // (the pool drops it when it comes back). The pool repeats an idle one's loss as its own event,
+    // which must have a listener too, or the process dies; the client's listener has told it already.
+    pool.on('connect', (client) => client.on('error', (err) => options.onConnectionLost?.(err)));
+    pool.on('error', () => {});
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   const path = sqlitePath(url);
@@ -52,13 +73,20 @@ function connect(url: string): { db: Kysely<Database>; kind: DatabaseKind } {
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
-export async function openDatabase(url: string): Promise<OpenDatabase> {
-  const { db, kind } = connect(url);
+export async function openDatabase(url: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
+  const { db, kind } = connect(url, options);
   const migrator = new Migrator({ db, provider: migrationProvider(kind) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, kind, close: () => db.destroy() };
+  return {
+    db,
+    kind,
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
 }

@@ -28,7 +28,7 @@ export interface TreeholePostsTable {
   received_at: string;
 }
 
-/** Failed password or admin-key checks per scope and key (a phone, an address) in one window. */
+/** Counts per scope and key (a phone, an address) in one window: failed checks and requests per minute. */
 export interface FailuresTable {
   key: string;
   count: number;

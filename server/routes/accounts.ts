@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Repository } from '../db/repository.ts';
-import { type FailureLimiter, minutesText } from '../limiter.ts';
+import { type FailureLimiter, minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import * as s from './schemas.ts';
 
@@ -41,29 +41,37 @@ export async function registerAccountRoutes(
   repo: Repository,
   limits: AccountLimits,
 ): Promise<void> {
-  /** Checks the password of a phone, counting failures; answers the refusal itself when it fails. */
+  /**
+   * Checks the password of a phone; answers the refusal itself when it fails. The attempt is counted
+   * before the costly hash, so concurrent guesses cannot outrun the limit.
+   */
   async function checkPassword(request: FastifyRequest, reply: FastifyReply, body: LoginBody) {
     const phoneKey = `phone:${body.phone}`;
     const addressKey = `ip:${request.ip}`;
-    const wait = Math.max(
-      await limits.failuresPerPhone.retryAfter(phoneKey),
-      await limits.failuresPerAddress.retryAfter(addressKey),
-    );
-    if (wait > 0) {
+    const attempt = await reserveAttempt([
+      [limits.failuresPerAddress, addressKey],
+      [limits.failuresPerPhone, phoneKey],
+    ]);
+    if ('waitMs' in attempt) {
       reply
         .code(429)
-        .header('retry-after', String(Math.ceil(wait / 1000)))
-        .send({ success: false, message: `登录失败次数过多，请 ${minutesText(wait)}后再试` });
+        .header('retry-after', String(Math.ceil(attempt.waitMs / 1000)))
+        .send({ success: false, message: `登录失败次数过多，请 ${minutesText(attempt.waitMs)}后再试` });
       return undefined;
     }
-    const found = await repo.findForLogin(body.phone);
-    const ok = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()));
+    const { found, ok } = await withAttempt(attempt, async () => {
+      const account = await repo.findForLogin(body.phone);
+      return {
+        found: account,
+        ok: await verifyPassword(body.password, account?.passwordHash ?? (await decoyHash())),
+      };
+    });
     if (!found || !ok) {
-      await limits.failuresPerPhone.fail(phoneKey);
-      await limits.failuresPerAddress.fail(addressKey);
       reply.code(401).send({ success: false, message: WRONG_CREDENTIALS });
       return undefined;
     }
+    // The owner proved the phone: its failures are forgiven; the address only gets this one back.
+    await attempt.release();
     await limits.failuresPerPhone.reset(phoneKey);
     return found.user;
   }

@@ -38,7 +38,8 @@ export async function registerAdminRoutes(
 ): Promise<void> {
   async function allowed(request: FastifyRequest<{ Querystring: AdminQuery }>, reply: FastifyReply) {
     const who = `ip:${request.ip}`;
-    const wait = await failures.retryAfter(who);
+    // Counted before the comparison, so concurrent guesses cannot outrun the limit.
+    const wait = await failures.reserve(who);
     if (wait > 0) {
       reply
         .code(429)
@@ -47,10 +48,10 @@ export async function registerAdminRoutes(
       return false;
     }
     if (!keyMatches(request.query.key, secrets.adminKey)) {
-      await failures.fail(who);
       reply.code(401).send({ success: false, message: '管理密钥错误' });
       return false;
     }
+    await failures.release(who);
     return true;
   }
 

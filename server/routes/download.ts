@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -40,6 +40,15 @@ export function fillDownloadPage(template: string, settings: Settings): string {
   );
 }
 
+/**
+ * A suffix range longer than the file asks for all of it, which is served as a 206 of the whole
+ * file; the file server would refuse it as unsatisfiable.
+ */
+export function wholeSuffix(range: string, size: number): string {
+  const suffix = /^\s*bytes\s*=\s*-\s*(\d+)\s*$/i.exec(range);
+  return suffix && size > 0 && Number(suffix[1]) > size ? 'bytes=0-' : range;
+}
+
 /** The download page with its settings filled in, and the Android packages from the operator's folder. */
 export async function registerDownloads(app: FastifyInstance, settings: Settings): Promise<void> {
   // Filled once per process: the built page and the settings do not change while the service runs.
@@ -67,12 +76,22 @@ export async function registerDownloads(app: FastifyInstance, settings: Settings
       serve: false,
       index: false,
       list: false,
+      // The operator may replace a package in place: the header set below says revalidate, and the
+      // file server must not put its own max-age over it.
+      cacheControl: false,
     });
     for (const name of PACKAGES) {
-      scope.get(`/${name}`, (_request, reply) =>
-        // The operator may replace a package in place: revalidate instead of caching for good.
-        reply.header('cache-control', 'no-cache').download(name, name, { dotfiles: 'deny' }),
-      );
+      scope.get(`/${name}`, async (request, reply) => {
+        const range = request.headers.range;
+        if (range) {
+          const size = await stat(join(settings.downloadsDir, name)).then(
+            (info) => info.size,
+            () => undefined,
+          );
+          if (size !== undefined) request.raw.headers.range = wholeSuffix(range, size);
+        }
+        return reply.header('cache-control', 'no-cache').download(name, name, { dotfiles: 'deny' });
+      });
     }
   });
 }

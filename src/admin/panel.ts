@@ -15,6 +15,7 @@ import {
   toAdminRecord,
 } from './credentials.ts';
 import { openSeal } from './crypto.ts';
+import { isStrongAdminPassword, WEAK_ADMIN_PASSWORD_ALERT } from './password-rule.ts';
 import { fetchAdminList, fetchPublishedSeal, type ListKind } from './service.ts';
 import { adminView, type Handlers, type Tab, type ViewState } from './view.ts';
 
@@ -183,7 +184,7 @@ export async function saveAccount(): Promise<void> {
   const name = (field('editUser')?.value ?? '').trim();
   const password = (field('editPwd')?.value ?? '').trim();
   if (!name) return tellAlert('账号不能为空');
-  if (password && [...password].length < 6) return tellAlert('密码至少6位');
+  if (password && !isStrongAdminPassword(password)) return tellAlert(WEAK_ADMIN_PASSWORD_ALERT);
   const visit = session;
   saving = true;
   try {

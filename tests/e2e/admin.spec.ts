@@ -227,15 +227,19 @@ test.describe('account settings', () => {
     await page.locator('#editUser').fill('   ');
     await page.getByRole('button', { name: '💾 保存' }).click();
     await page.locator('#editUser').fill('chief');
-    await page.locator('#editPwd').fill(' 12345 ');
-    await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect.poll(() => seen).toEqual(['账号不能为空', '密码至少6位']);
+    // The password guards the public seal of the admin key: short, all-digit or repetitive ones are refused.
+    const weak = '密码至少16位，不能全是数字，且至少含8个不同字符';
+    for (const typed of [' 12345 ', '1234567890123456', 'abababababababab', 'short-pass-1234']) {
+      await page.locator('#editPwd').fill(typed);
+      await page.getByRole('button', { name: '💾 保存' }).click();
+    }
+    await expect.poll(() => seen).toEqual(['账号不能为空', weak, weak, weak, weak]);
     await expect(page.locator('#accountModal')).toBeVisible();
-    await expect(page.locator('#editPwd')).toHaveValue(' 12345 ');
+    await expect(page.locator('#editPwd')).toHaveValue('short-pass-1234');
 
-    await page.locator('#editPwd').fill('  new-pass-77  ');
+    await page.locator('#editPwd').fill('  new-pass-7788-xyz  ');
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect.poll(() => seen).toEqual(['账号不能为空', '密码至少6位', '✅ 账号信息已保存']);
+    await expect.poll(() => seen).toEqual(['账号不能为空', weak, weak, weak, weak, '✅ 账号信息已保存']);
     await expect(page.locator('#accountModal')).toBeHidden();
     await expect(page.locator('#panel')).toBeVisible();
 
@@ -243,12 +247,12 @@ test.describe('account settings', () => {
     for (const [name, password] of [
       ['admin', ADMIN_PASSWORD],
       ['chief', ADMIN_PASSWORD],
-      ['chief', '  new-pass-77  '],
+      ['chief', '  new-pass-7788-xyz  '],
     ] as const) {
       await signIn(page, name, password);
       await expect(page.locator('#loginErr')).toHaveText('账号或密码错误');
     }
-    await signIn(page, 'chief', 'new-pass-77');
+    await signIn(page, 'chief', 'new-pass-7788-xyz');
     await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
     await expect(page.locator('.key-notice')).toHaveCount(0);
 
@@ -257,10 +261,10 @@ test.describe('account settings', () => {
     await expect(page.locator('#editUser')).toHaveValue('chief');
     await page.locator('#editUser').fill(' boss ');
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect.poll(() => seen).toHaveLength(4);
-    expect(seen[3]).toBe('✅ 账号信息已保存');
+    await expect.poll(() => seen).toHaveLength(7);
+    expect(seen[6]).toBe('✅ 账号信息已保存');
     await page.reload();
-    await signIn(page, 'boss', 'new-pass-77');
+    await signIn(page, 'boss', 'new-pass-7788-xyz');
     await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
   });
 
@@ -306,7 +310,7 @@ test.describe('account settings', () => {
     await gate((g) => {
       g.held = true;
     });
-    await page.locator('#editPwd').fill('another-pass-1');
+    await page.locator('#editPwd').fill('another-pass-1-xyz');
     await page.getByRole('button', { name: '💾 保存' }).click();
     await expect.poll(() => gate((g) => g.waiting.length)).toBeGreaterThan(0);
     await page.getByRole('button', { name: '取消' }).click();

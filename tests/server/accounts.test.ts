@@ -174,3 +174,39 @@ describe.each(BACKENDS)('sign-in throttling on %s', (backend) => {
     expect(realname.status).toBe(429);
   });
 });
+
+describe.each(BACKENDS)('sign-in limits under concurrency on %s', (backend) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // The real limit of five per phone, with a lockout short enough to wait out (and room per minute
+    // for the requests that wait for it).
+    t = await startApp(backend, { limits: { loginFailureWindowMs: 5000, loginPerMinute: 1000 } });
+    await post(t.app, '/api/register', newUser('13700000011', 'right-pass'));
+  });
+  afterAll(() => t.close());
+
+  test('100 wrong passwords at once for one phone get at most 5 checks; the owner gets in after the lockout', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        post(t.app, '/api/login', { phone: '13700000011', password: `wrong-${i}` }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    expect((await post(t.app, '/api/login', { phone: '13700000011', password: 'right-pass' })).status).toBe(
+      429,
+    );
+    await expect
+      .poll(
+        async () =>
+          (await post(t.app, '/api/login', { phone: '13700000011', password: 'right-pass' })).status,
+        {
+          timeout: 10_000,
+          interval: 250,
+        },
+      )
+      .toBe(200);
+  });
+});

@@ -86,11 +86,35 @@ const cases: Record<string, Case[]> = {
   ],
 };
 
+// NUL and unpaired surrogates: one rule for every text field, whichever database is behind.
+const UNSTORABLE: [string, string][] = [
+  ['a NUL', 'a\u0000b'],
+  ['a lone high surrogate', 'a\ud83db'],
+  ['a lone low surrogate', 'a\ude00b'],
+];
+for (const [what, text] of UNSTORABLE) {
+  cases['/api/treehole']?.push([`${what} in the text`, newPost({ text })]);
+  cases['/api/treehole']?.push([`${what} in the time`, newPost({ time: text })]);
+  cases['/api/realname']?.push([`${what} in the name`, account({ realName: text, idCard: '1' })]);
+  cases['/api/register']?.push([
+    `${what} in the password`,
+    account({ phone: '13800000077', password: `pass-${text}` }),
+  ]);
+  cases['/api/login']?.push([`${what} in the password`, { phone: SEEDED, password: text }]);
+  cases['/api/login']?.push([
+    `${what} in a field name`,
+    raw(`{"phone":"${SEEDED}","password":"x","${text}":1}`),
+  ]);
+}
+
 describe.each(BACKENDS)('bad input on %s', (backend) => {
   let t: TestApp;
   let before: { users: number; posts: number };
   beforeAll(async () => {
-    t = await startApp(backend);
+    // Every case below is one request from one address: the per-minute limits have their own tests.
+    t = await startApp(backend, {
+      limits: { treeholePerMinute: 1000, loginPerMinute: 1000, registerPerMinute: 1000 },
+    });
     await t.app.inject({
       method: 'POST',
       url: '/api/register',
@@ -123,6 +147,39 @@ describe.each(BACKENDS)('bad input on %s', (backend) => {
     expect(answer.message.length).toBeGreaterThan(0);
   });
 
+  test.each([
+    [
+      'a __proto__ key',
+      `{"__proto__": {"admin": true}, "phone": "${SEEDED}", "password": "x"}`,
+      '请求体含有不允许的字段',
+    ],
+    [
+      'a NUL',
+      JSON.stringify(newPost({ text: 'a\u0000' })),
+      '请求数据含有无法保存的字符（空字符或不成对的代理字符）',
+    ],
+  ])('%s is refused with its own message', async (_label, payload, message) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/treehole',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message });
+  });
+
+  test.each(['/api/%c0%ae', '/%c0%ae', '/api/nothing-here', '/nothing-here.html'])(
+    '%s gets a 4xx answer in the JSON shape that echoes nothing of the path',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+      expect(res.body).not.toMatch(/c0|nothing/i);
+    },
+  );
+
   test('nothing was stored and the service still works', async () => {
     expect(await t.app.repository.counts()).toEqual(before);
     const res = await t.app.inject({
@@ -132,6 +189,7 @@ describe.each(BACKENDS)('bad input on %s', (backend) => {
       payload: { phone: SEEDED, password: 'secret-pass-1' },
     });
     expect(res.json()).toMatchObject({ success: true, user: { gender: 'female', realName: '', idCard: '' } });
+    expect((await t.app.inject('/api/ready')).json()).toEqual({ success: true });
   });
 
   test('SQL-looking and markup text in a free-text field is stored literally', async () => {

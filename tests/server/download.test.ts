@@ -93,7 +93,32 @@ describe('packages', () => {
     });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.length).toBe(100);
+    // The operator may replace the package in place: every copy is revalidated.
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(part.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    ['a suffix shorter than the file', 'bytes=-5', 206, 'bytes 4091-4095/4096', 5],
+    ['a suffix longer than the file: all of it', 'bytes=-10000', 206, 'bytes 0-4095/4096', 4096],
+    ['an open range', 'bytes=4000-', 206, 'bytes 4000-4095/4096', 96],
+    ['an end past the file', 'bytes=4000-9999', 206, 'bytes 4000-4095/4096', 96],
+  ])('serves %s', async (_label, range, status, contentRange, length) => {
+    const res = await ctx.app.inject({ url: '/Mirelune_v1.0_release.apk', headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-range']).toBe(contentRange);
+    expect(res.rawPayload.length).toBe(length);
+  });
+
+  it.each(['bytes=4096-', 'bytes=-0'])(
+    'refuses the unsatisfiable range %s with 416 in the JSON shape',
+    async (range) => {
+      const res = await ctx.app.inject({ url: '/Mirelune_v1.0_release.apk', headers: { range } });
+      expect(res.statusCode).toBe(416);
+      expect(res.headers['content-range']).toBe('bytes */4096');
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    },
+  );
 
   it.each([
     ['a package the operator has not supplied', '/app-debug.apk', 'filled'],

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -58,6 +59,7 @@ export async function startApp(
     env?: Record<string, string>;
     limits?: AppOptions['limits'];
     announce?: AppOptions['announce'];
+    logLevel?: string;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-test-'));
@@ -78,7 +80,7 @@ export async function startApp(
     },
   });
   const app = await buildApp(settings, {
-    logger: { level: 'info', stream },
+    logger: { level: options.logLevel ?? 'info', stream },
     limits: options.limits,
     announce: options.announce ?? (() => {}),
   });
@@ -134,4 +136,23 @@ export async function post(
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.statusCode, body: res.json() as Record<string, unknown>, headers: res.headers };
+}
+
+/** Sends bytes as they are over a fresh connection and returns everything the service answers. */
+export function rawRequest(port: number, bytes: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(bytes));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      answer += chunk;
+    });
+    socket.on('error', fail);
+    socket.on('close', () => done(answer));
+  });
+}
+
+/** The JSON body of a raw HTTP answer. */
+export function rawBody(answer: string): unknown {
+  return JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
 }

@@ -1,58 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ADMIN_KEY, ADMIN_PASSWORD, BACKENDS, freshDatabase, newUser, type TestDatabase } from './helpers.ts';
+import { startService } from './processes.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Service {
-  child: ChildProcess;
-  base: string;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-async function startService(env: Record<string, string>): Promise<Service> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    output += chunk;
-  });
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const base = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
-    try {
-      if ((await fetch(`${base}/settings.js`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { child, base, output: () => output, exited };
-}
 
 const send = (base: string, url: string, body: unknown) =>
   fetch(`${base}${url}`, {
@@ -113,4 +67,23 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
     if (backend === 'sqlite') expect(existsSync(join(dataDir, 'mirelune.db-wal'))).toBe(false);
     await expect(fetch(`${service.base}/settings.js`)).rejects.toThrow();
   });
+});
+
+test('a weak configured admin password stops the start with one line saying why', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-weak-'));
+  try {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, MIRELUNE_DATA_DIR: dataDir, MIRELUNE_ADMIN_PASSWORD: 'sunny1', PORT: '0' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Mirelune cannot start: MIRELUNE_ADMIN_PASSWORD is too weak/);
+    expect(lines[0]).not.toContain('sunny1');
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ADMIN_KEY, BACKENDS, newUser, startApp, type TestApp } from './helpers.ts';
+import { ADMIN_KEY, BACKENDS, newUser, rawBody, rawRequest, startApp, type TestApp } from './helpers.ts';
 
 const PASSWORD = 'Unique-Secret-Pa55';
 
@@ -51,5 +52,58 @@ describe.each(BACKENDS)('passwords stay secret on %s', (backend) => {
       expect(bytes.includes(Buffer.from(PASSWORD, 'utf8'))).toBe(false);
       expect(bytes.includes(Buffer.from(PASSWORD, 'utf16le'))).toBe(false);
     }
+  });
+});
+
+describe('secrets stay out of the log at trace level', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { logLevel: 'trace' });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  const body = JSON.stringify({ phone: '13500000002', password: PASSWORD });
+  test.each([
+    ['a broken Content-Length', `POST /api/login HTTP/1.1\r\nHost: a\r\nContent-Length: 1x\r\n\r\n${body}`],
+    [
+      'a header without a colon',
+      `POST /api/login?key=${ADMIN_KEY} HTTP/1.1\r\nHost: a\r\nBroken header\r\n\r\n${body}`,
+    ],
+    [
+      'a request line with a space in the path',
+      `GET /api/admin/users?key=${ADMIN_KEY} x HTTP/1.1\r\nHost: a\r\n\r\n`,
+    ],
+    [
+      'chunks that lie about their size',
+      `POST /api/login HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\nContent-Type: application/json\r\n\r\nzz\r\n${body}\r\n0\r\n\r\n`,
+    ],
+  ])(
+    'a raw malformed request (%s) gets the JSON refusal and leaves no secret in the log',
+    async (_label, bytes) => {
+      const answer = await rawRequest(port, bytes);
+      expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+      expect(rawBody(answer)).toEqual({ success: false, message: expect.any(String) });
+      expect(answer).not.toContain(PASSWORD);
+      expect(t.logText()).not.toContain(PASSWORD);
+      expect(t.logText()).not.toContain(ADMIN_KEY);
+    },
+  );
+
+  test.each([
+    `/api/admin/users?key=${ADMIN_KEY}`,
+    `/api/admin/users?t=1;key=${ADMIN_KEY}`,
+    `/api/admin/users?key[]=${ADMIN_KEY}`,
+    `/api/admin/users?key%5B0%5D=${ADMIN_KEY}`,
+    `/api/admin/users?%6Bey=${ADMIN_KEY}`,
+    `/api/%c0%ae?key=${ADMIN_KEY}`,
+  ])('the admin key in %s reaches no log line', async (url) => {
+    const res = await fetch(`http://127.0.0.1:${port}${url}`);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.text()).not.toContain(ADMIN_KEY);
+    expect(t.logText()).toContain('incoming request');
+    expect(t.logText()).not.toContain(ADMIN_KEY);
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { loadSettings } from '../../server/settings.ts';
 import { ADMIN_KEY, ADMIN_PASSWORD, startApp, type TestApp } from './helpers.ts';
 
 const noSecretsEnv = { MIRELUNE_ADMIN_KEY: '', MIRELUNE_ADMIN_PASSWORD: '' };
@@ -51,11 +52,25 @@ describe('secrets', () => {
     const script = (await t.app.inject('/settings.js')).body;
     expect(script).not.toContain(ADMIN_KEY);
     expect(script).not.toContain(ADMIN_PASSWORD);
-    expect(t.logText()).not.toMatch(/shorter than/);
+    expect(t.logText()).not.toMatch(/weak/);
   });
 
-  test('a short configured admin password is warned about, without printing it', async () => {
-    const t = await startApp('sqlite', { env: { MIRELUNE_ADMIN_PASSWORD: 'short-pw' } });
+  test.each([
+    ['short', 'sunny1'],
+    ['15 characters', 'abcdefghijklmn1'],
+    ['all digits', '1234567890123456789'],
+    ['7 distinct characters', 'abcabcabcdefgabcdefg'],
+  ])('a %s admin password is refused at start with a one-line reason naming the override', (_label, weak) => {
+    const start = () => loadSettings({ MIRELUNE_ADMIN_PASSWORD: weak });
+    expect(start).toThrow(/^MIRELUNE_ADMIN_PASSWORD is too weak[^\n]*MIRELUNE_ALLOW_WEAK_ADMIN_PASSWORD=1/);
+    expect(start).not.toThrow(new RegExp(weak));
+  });
+
+  test('the operator may allow a weak admin password; it is then warned about, without printing it', async () => {
+    expect(() => loadSettings({ MIRELUNE_ADMIN_PASSWORD: 'abcdefgh-ijklmno' })).not.toThrow();
+    const t = await startApp('sqlite', {
+      env: { MIRELUNE_ADMIN_PASSWORD: 'short-pw', MIRELUNE_ALLOW_WEAK_ADMIN_PASSWORD: '1' },
+    });
     opened.push(t);
     const warning = t
       .logText()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type OpenDatabase, openDatabase } from '../../server/db/index.ts';
-import { FailureLimiter } from '../../server/limiter.ts';
+import { type Attempt, FailureLimiter, reserveAttempt, withAttempt } from '../../server/limiter.ts';
 import { redactUrl } from '../../server/logging.ts';
 import { BACKENDS, freshDatabase, type TestDatabase } from './helpers.ts';
 
@@ -22,36 +22,37 @@ describe.each(BACKENDS)('failure counts on %s', (backend) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test('a key is paused at its limit until its window has passed, and a reset frees it', async () => {
+  test('a key gets its limit of attempts per window, a release hands one back and a reset frees it', async () => {
     let now = 1_000;
     const limiter = new FailureLimiter(open.db, 'test', 3, 60_000, () => now);
     // A second limiter on the same database, as another process would have, sees the same counts.
     const elsewhere = new FailureLimiter(open.db, 'test', 3, 60_000, () => now);
     const other = new FailureLimiter(open.db, 'other-scope', 3, 60_000, () => now);
-    await limiter.fail('a');
-    await elsewhere.fail('a');
-    expect(await limiter.retryAfter('a')).toBe(0);
-    await limiter.fail('a');
-    expect(await elsewhere.retryAfter('a')).toBe(60_000);
-    expect(await limiter.retryAfter('b')).toBe(0);
-    expect(await other.retryAfter('a')).toBe(0);
+    expect(await limiter.reserve('a')).toBe(0);
+    expect(await elsewhere.reserve('a')).toBe(0);
+    expect(await limiter.reserve('a')).toBe(0);
+    expect(await elsewhere.reserve('a')).toBe(60_000);
+    expect(await limiter.reserve('b')).toBe(0);
+    expect(await other.reserve('a')).toBe(0);
     now += 59_999;
-    expect(await limiter.retryAfter('a')).toBe(1);
+    expect(await limiter.reserve('a')).toBe(1);
     now += 1;
-    expect(await limiter.retryAfter('a')).toBe(0);
-    // The old window is over: one new failure starts counting from one again.
-    await limiter.fail('a');
-    expect(await limiter.retryAfter('a')).toBe(0);
-    for (let i = 0; i < 3; i++) await limiter.fail('b');
-    expect(await limiter.retryAfter('b')).toBeGreaterThan(0);
-    await limiter.reset('b');
-    expect(await limiter.retryAfter('b')).toBe(0);
+    // The old window is over: counting starts from one again.
+    expect(await limiter.reserve('a')).toBe(0);
+    await limiter.reserve('a');
+    await limiter.reserve('a');
+    expect(await limiter.reserve('a')).toBe(60_000);
+    await limiter.release('a');
+    expect(await limiter.reserve('a')).toBe(0);
+    expect(await limiter.reserve('a')).toBeGreaterThan(0);
+    await limiter.reset('a');
+    expect(await limiter.reserve('a')).toBe(0);
   });
 
-  test('failures arriving together are all counted', async () => {
+  test('of many attempts at once exactly the limit is taken', async () => {
     const limiter = new FailureLimiter(open.db, 'burst', 20, 60_000);
-    await Promise.all(Array.from({ length: 20 }, () => limiter.fail('x')));
-    expect(await limiter.retryAfter('x')).toBeGreaterThan(0);
+    const waits = await Promise.all(Array.from({ length: 60 }, () => limiter.reserve('x')));
+    expect(waits.filter((w) => w === 0)).toHaveLength(20);
   });
 });
 
@@ -61,6 +62,8 @@ test.each([
   ['/api/admin/users?k%65y=abc', '/api/admin/users?k%65y=[REDACTED]'],
   ['/x?password=p&pwd=q', '/x?password=[REDACTED]&pwd=[REDACTED]'],
   ['/x?%E0%A4%A=abc', '/x?%E0%A4%A=[REDACTED]'],
+  ['/api/admin/users?t=1;key=abc', '/api/admin/users?t=1;key=[REDACTED]'],
+  ['/api/admin/users?key[]=abc&key%5B0%5D=def', '/api/admin/users?key[]=[REDACTED]&key%5B0%5D=[REDACTED]'],
   ['/api/admin/users', '/api/admin/users'],
   ['/demo.html?tab=speak', '/demo.html?tab=speak'],
 ])('redactUrl(%s)', (url, expected) => {
@@ -111,4 +114,55 @@ test('abuse limits come from settings; unset ones keep their defaults, bad ones 
       /MIRELUNE_LIMIT_LOGINS_PER_MINUTE/,
     );
   }
+});
+
+describe('an attempt across limiters', () => {
+  let dir: string;
+  let open: OpenDatabase;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mirelune-attempt-'));
+    open = await openDatabase(join(dir, 'm.db'));
+  });
+  afterAll(async () => {
+    await open.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('is taken from all or none, and a check that throws hands it back', async () => {
+    const wide = new FailureLimiter(open.db, 'wide', 10, 60_000);
+    const narrow = new FailureLimiter(open.db, 'narrow', 1, 60_000);
+    const first = await reserveAttempt([
+      [wide, 'a'],
+      [narrow, 'a'],
+    ]);
+    expect('release' in first).toBe(true);
+    // The narrow one is spent: the wide count taken on the way is handed back.
+    const second = await reserveAttempt([
+      [wide, 'a'],
+      [narrow, 'a'],
+    ]);
+    expect(second).toEqual({ waitMs: expect.any(Number) });
+    const busy = Object.assign(new Error('queue full'), { name: 'HashingBusyError' });
+    await expect(withAttempt(first as Attempt, () => Promise.reject(busy))).rejects.toBe(busy);
+    // Both counts are back: the attempt that never ran its check cost nothing.
+    for (let i = 0; i < 10; i++) expect(await wide.reserve('a')).toBe(0);
+    expect(await wide.reserve('a')).toBeGreaterThan(0);
+    expect(await narrow.reserve('a')).toBe(0);
+  });
+});
+
+test.each([
+  [undefined, false],
+  ['0', false],
+  ['off', false],
+  ['1', { hops: 1 }],
+  [' 2 ', { hops: 2 }],
+  ['127.0.0.1, 10.0.0.0/8,loopback', { addresses: ['127.0.0.1', '10.0.0.0/8', 'loopback'] }],
+  ['true', Error],
+  ['*', Error],
+])('trusted proxy setting %j', async (value, expected) => {
+  const { loadSettings } = await import('../../server/settings.ts');
+  const load = () => loadSettings(value === undefined ? {} : { MIRELUNE_TRUST_PROXY: value });
+  if (expected === Error) expect(load).toThrow(/MIRELUNE_TRUST_PROXY/);
+  else expect(load().trustProxy).toEqual(expected);
 });

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+
+// A NUL, or half of a surrogate pair: PostgreSQL refuses the first in text and the two databases
+// store the second differently, so neither is taken in any field on either.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding NUL is the point
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function refusal(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400, code: 'MIRELUNE_BAD_BODY' });
+}
+
+/** Parses a JSON body, refusing prototype-changing keys and text that cannot be stored as sent. */
+export function parseJsonBody(text: string): unknown {
+  if (text.length === 0) throw refusal('请求体为空');
+  let forbidden = false;
+  let unstorable = false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text, (key: string, item: unknown) => {
+      if (
+        key === '__proto__' ||
+        (key === 'constructor' && typeof item === 'object' && item !== null && 'prototype' in item)
+      )
+        forbidden = true;
+      if (UNSTORABLE.test(key) || (typeof item === 'string' && UNSTORABLE.test(item))) unstorable = true;
+      return item;
+    });
+  } catch {
+    throw refusal('请求体不是有效的 JSON');
+  }
+  if (forbidden) throw refusal('请求体含有不允许的字段');
+  if (unstorable) throw refusal('请求数据含有无法保存的字符（空字符或不成对的代理字符）');
+  return value;
+}
+
+export function installJsonBodyParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+}

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ADMIN_KEY, ADMIN_PASSWORD, newPost } from './helpers.ts';
+import {
+  type Cluster,
+  type ReverseProxy,
+  type Service,
+  startNginx,
+  startPostgres,
+  startService,
+} from './processes.ts';
+
+// Two service processes on one PostgreSQL behind Debian's nginx, as deployed: the limits are counted
+// per client address that the trusted proxy passes on, and every process sees the same counts.
+
+let cluster: Cluster;
+beforeAll(async () => {
+  cluster = await startPostgres();
+}, 60_000);
+afterAll(async () => {
+  await cluster?.destroy();
+});
+
+interface Deployment {
+  services: Service[];
+  proxy: ReverseProxy;
+}
+
+/** Two service processes on a database of their own in the cluster, behind one nginx, for a suite. */
+function deployBehindNginx(trust: string, database: string): Deployment {
+  const deployment = { services: [] as Service[] } as unknown as Deployment;
+  let dataDir: string;
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${database}`);
+    await admin.end();
+    dataDir = mkdtempSync(join(tmpdir(), 'mirelune-proxy-'));
+    const url = new URL(cluster.url);
+    url.pathname = `/${database}`;
+    const env = {
+      DATABASE_URL: url.toString(),
+      MIRELUNE_DATA_DIR: dataDir,
+      MIRELUNE_DIST_DIR: join(dataDir, 'no-dist'),
+      MIRELUNE_ADMIN_KEY: ADMIN_KEY,
+      MIRELUNE_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      MIRELUNE_TRUST_PROXY: trust,
+      MIRELUNE_LIMIT_POSTS_PER_MINUTE: '6',
+    };
+    // One after the other: both run the migrations at start.
+    deployment.services = [await startService(env), await startService(env)];
+    deployment.proxy = await startNginx(deployment.services.map((s) => s.port));
+  }, 60_000);
+  afterAll(async () => {
+    await deployment.proxy?.stop();
+    for (const service of deployment.services) await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return deployment;
+}
+
+const from = (address: string) => ({ 'x-forwarded-for': address });
+const adminList = async (proxy: ReverseProxy, address: string, key: string) =>
+  (await fetch(`${proxy.base}/api/admin/users?key=${key}`, { headers: from(address) })).status;
+
+// The test client stands for the clients ahead of nginx: what it puts in X-Forwarded-For is the
+// address nginx received the request from. A hop count of 2 trusts nginx and the hop before it;
+// the list trusts the loopback addresses both proxies have here.
+describe.each([
+  ['a hop count', '2', 'proxy_hops'],
+  ['a list of proxy addresses', '127.0.0.1, ::1', 'proxy_list'],
+])('behind nginx with MIRELUNE_TRUST_PROXY as %s', (_form, trust, database) => {
+  const deployment = deployBehindNginx(trust, database);
+  const adminFrom = (address: string, key: string) => adminList(deployment.proxy, address, key);
+
+  test('20 wrong admin keys lock their own address on every process, not another address behind the proxy', async () => {
+    for (let i = 0; i < 20; i++) expect(await adminFrom('203.0.113.7', `wrong-key-${i}`)).toBe(401);
+    expect(await adminFrom('203.0.113.7', `wrong-key-20`)).toBe(429);
+    expect(await adminFrom('203.0.113.7', ADMIN_KEY)).toBe(429);
+    expect(await adminFrom('203.0.113.8', ADMIN_KEY)).toBe(200);
+    expect(await adminFrom('2001:db8::8', ADMIN_KEY)).toBe(200);
+    // nginx spread the attempts over both processes: the counts are shared, not per process.
+    for (const service of deployment.services)
+      expect(service.output()).toContain('"remoteAddress":"203.0.113.7"');
+  });
+
+  test('the per-minute post limit counts one address across both processes, and only that address', async () => {
+    const postFrom = async (address: string, id: number) =>
+      (
+        await fetch(`${deployment.proxy.base}/api/treehole`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...from(address) },
+          body: JSON.stringify(newPost({ id })),
+        })
+      ).status;
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push(await postFrom('198.51.100.1', i + 1));
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 201, 429]);
+    expect(await postFrom('198.51.100.2', 100)).toBe(201);
+  });
+});
+
+describe('behind nginx with one trusted hop', () => {
+  const deployment = deployBehindNginx('1', 'proxy_one_hop');
+
+  test('what a client writes into X-Forwarded-For is not believed: its own address is locked', async () => {
+    for (let i = 0; i < 20; i++)
+      expect(await adminList(deployment.proxy, `192.0.2.${i}`, `wrong-${i}`)).toBe(401);
+    // nginx saw every request come from 127.0.0.1; a new made-up address does not escape the lock.
+    expect(await adminList(deployment.proxy, '192.0.2.99', ADMIN_KEY)).toBe(429);
+    for (const service of deployment.services) {
+      expect(service.output()).toContain('"remoteAddress":"127.0.0.1"');
+      expect(service.output()).not.toContain('"remoteAddress":"192.0.2.');
+    }
+  });
+});
