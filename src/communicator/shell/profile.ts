@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { getCurrentUser, realnameStatus, type UserRecord } from '../../store/index.ts';
-import { renderSosSetup, sosSetupSlot } from '../sos/index.ts';
 
 /** Compact layout: the my view's phone line. */
 export function updateMyProfile(): void {
@@ -36,18 +35,14 @@ export function openProfile(): void {
   const popup = document.getElementById('profilePopup');
   if (!content || !popup) return;
   const user = getCurrentUser();
-  // Until a contact has a number a distress message can go to, the profile says so and leads there.
   render(
-    html`${
-      user
-        ? profileLines(user).map(
-            ([label, value]) => html`<p class="profile-line">${label}<strong>${value}</strong></p>`,
-          )
-        : html`<p class="profile-line muted">未登录</p>`
-    }${sosSetupSlot()}`,
+    user
+      ? html`${profileLines(user).map(
+          ([label, value]) => html`<p class="profile-line">${label}<strong>${value}</strong></p>`,
+        )}`
+      : html`<p class="profile-line muted">未登录</p>`,
     content,
   );
-  renderSosSetup();
   popup.classList.add('show');
   popup.querySelector<HTMLElement>('.popup-box')?.focus({ preventScroll: true });
 }

@@ -183,7 +183,20 @@ export function renderSosSetup(): void {
 
 // ---- contacts editor (its code loads on first opening) ----
 
-const loadEditor = () => import('./editor.ts');
+let editor: typeof import('./editor.ts') | null = null;
+
+/** Once loaded, the editor is drawn at once, so no field of an earlier opening can take typing first. */
+function withEditor(use: (module: typeof import('./editor.ts')) => void): void {
+  if (editor) use(editor);
+  else
+    import('./editor.ts').then(
+      (module) => {
+        editor = module;
+        use(module);
+      },
+      () => showToast('⚠️ 紧急联系人设置没能打开，请联网后再试'),
+    );
+}
 
 export function updateContactCount(): void {
   const count = byId('contactCount');
@@ -196,8 +209,8 @@ const onSaved = () => {
 };
 
 /** Compact: fills the inner page "⚙️ 紧急联系人" from storage. */
-export function renderContactFields(): Promise<void> {
-  return loadEditor().then(({ renderEditor }) => {
+export function renderContactFields(): void {
+  withEditor(({ renderEditor }) => {
     const box = byId('sosEditor');
     if (box) renderEditor(box, { compact: isCompact(), onSaved });
   });
@@ -214,8 +227,8 @@ export function contactsSection(): TemplateResult {
 }
 
 /** Full: shows the contacts editor modal, filled from storage. */
-export function openSOSConfig(): Promise<void> {
-  return loadEditor().then(({ openEditorModal }) => openEditorModal(onSaved));
+export function openSOSConfig(): void {
+  withEditor(({ openEditorModal }) => openEditorModal(onSaved));
 }
 
 /** Full: the contacts editor modal, drawn when it first opens. */

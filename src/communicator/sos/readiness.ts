@@ -1,5 +1,6 @@
 // Until a contact has a number a distress message can go to, the SOS areas and the profile say so and
 // lead to the contacts editor.
+import './readiness.css';
 import { html, nothing, render } from 'lit-html';
 import { hasUsableContact } from './contacts.ts';
 
