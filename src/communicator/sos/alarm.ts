@@ -103,7 +103,7 @@ function draw(alarm: Alarm): void {
         }
       </p>
       <p class="sos-alarm-where" aria-live="polite">${positionLine(state)}</p>
-      <p class="sos-alarm-body" aria-label="短信内容">${body}</p>
+      <p class="sos-alarm-body"><span class="visually-hidden">短信内容：</span>${body}</p>
       <div class="sos-alarm-actions">
         ${
           reachable
