@@ -1,4 +1,10 @@
 export { onStorageProblem, type StorageProblem } from './backend.ts';
+export {
+  getEmergencyContacts,
+  getPoliceSmsNumber,
+  saveEmergencyContacts,
+  savePoliceSmsNumber,
+} from './contacts.ts';
 export { addHistory, getHistory, HISTORY_LIMIT } from './history.ts';
 export { KEY_PREFIX, KEYS, type StoreKey } from './keys.ts';
 export { LS } from './ls.ts';

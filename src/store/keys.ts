@@ -11,6 +11,7 @@ export const KEYS = {
   likedPosts: 'likedPosts',
   history: 'history',
   emergencyContacts: 'emergencyContacts',
+  policeSms: 'policeSms',
   recentTypes: 'recentTypes',
   initialized: 'initialized',
   admin: 'admin',

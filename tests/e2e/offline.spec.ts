@@ -98,6 +98,29 @@ test.describe('offline worker', () => {
       .toContain('离线也能说');
   });
 
+  test('offline: the SOS alarm panel and the contacts editor, loaded on first use, still open', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/register.html');
+    await controlled(page);
+    await goOffline(context);
+    await page.clock.install();
+    await page.goto('/demo-him.html');
+    await page.getByRole('button', { name: /配置紧急联系人/ }).click();
+    await page.locator('#contactListInput .contact-number').first().fill('13800000000');
+    await page.getByRole('button', { name: '💾 保存' }).click();
+    await expect(page.locator('#sosConfigModal')).toBeHidden();
+    await page.locator('#sosBar').hover();
+    await page.mouse.down();
+    await page.clock.runFor(3000);
+    await expect(page.getByRole('link', { name: /发给紧急联系人/ })).toHaveAttribute(
+      'href',
+      /^sms:13800000000\?body=/,
+    );
+    await page.mouse.up();
+  });
+
   test('offline: a page never stored shows the sign-in page under its own address', async ({
     page,
     context,

@@ -41,7 +41,7 @@ test.describe('start-up', () => {
       const errors = collectErrors(page);
       await page.goto(p.path);
       const keys = ['user', 'users', 'chips', 'scenes', 'memos', 'treehole', 'likedPosts', 'history'];
-      const more = ['emergencyContacts', 'recentTypes', 'initialized', 'admin'];
+      const more = ['emergencyContacts', 'policeSms', 'recentTypes', 'initialized', 'admin'];
       const junk = ['{', 'null', '[1,', '42', '{"a":[1]}', '[null,{},"x",3]'];
       for (const [i, value] of junk.entries()) {
         await page.evaluate(

@@ -5,7 +5,7 @@ import { historyView } from '../history/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { scenesView } from '../scenes/index.ts';
-import { contactsInnerView, sosCornerButton } from '../sos/index.ts';
+import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
 import { treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
@@ -30,6 +30,7 @@ const INNER: [InnerPageName, string, string, () => TemplateResult][] = [
 
 function speakView() {
   return html`<section id="view-speak" class="view">
+    ${sosSetupSlot()}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${speakModeSwitch()}
@@ -51,6 +52,7 @@ function myView() {
       <div class="avatar" aria-hidden="true">👤</div>
       <p id="myPhone" class="my-phone">未登录</p>
     </div>
+    ${sosSetupSlot()}
     <ul class="menu" role="list">
       ${INNER.map(
         ([name, icon, label]) => html`<li>

@@ -4,7 +4,7 @@ import { historyView } from '../history/index.ts';
 import { listenView } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { scenesView } from '../scenes/index.ts';
-import { contactsModal, contactsSection, sosBar } from '../sos/index.ts';
+import { contactsModal, contactsSection, sosBar, sosSetupSlot } from '../sos/index.ts';
 import { treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { doLogout } from './logout.ts';
@@ -76,7 +76,7 @@ export function fullFrame(edition: Edition): TemplateResult {
         </div>
         <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${doLogout}>🚪</button>
       </header>
-      ${sosBar()}
+      ${sosBar()} ${sosSetupSlot()}
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab')}</nav>
       <main>
         ${typeView()} ${view('cards', scenesView())} ${view('listen', listenView())}

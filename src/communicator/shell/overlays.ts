@@ -3,6 +3,7 @@ import { trapTab } from '../../ui/focus-trap.ts';
 import { closeFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
+import { sosSetupSlot } from '../sos/index.ts';
 import { isCompact } from './page.ts';
 import { closeProfile } from './profile.ts';
 
@@ -63,6 +64,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
             >
               <h2 id="profileTitle">👤 个人资料</h2>
               <div id="profileContent"></div>
+              ${sosSetupSlot()}
               <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
             </div>
           </div>`

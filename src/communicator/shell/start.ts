@@ -7,16 +7,18 @@ import { renderHistoryList } from '../history/index.ts';
 import { loadMemos, renderMemos } from '../memos/index.ts';
 import { renderEmergencyChips, renderQuickChips, renderRecentTypes } from '../phrases/index.ts';
 import { renderSceneGrid } from '../scenes/index.ts';
-import { updateContactCount } from '../sos/index.ts';
+import { openSOSConfig, renderSosSetup, setContactsEditorOpener, updateContactCount } from '../sos/index.ts';
 import { renderTreeholeList } from '../treehole/index.ts';
 import { compactFrame } from './compact-frame.ts';
 import { fullFrame } from './full-frame.ts';
 import { registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
+import { openInnerPage } from './inner-pages.ts';
 import { configurePage, type PageConfig } from './page.ts';
-import { updateMyProfile } from './profile.ts';
+import { closeProfile, updateMyProfile } from './profile.ts';
 
 /** Draws what the first screen needs, once the document has loaded. */
 export function init(config: PageConfig): void {
+  renderSosSetup();
   if (config.layout === 'compact') {
     renderQuickChips();
     renderSceneGrid();
@@ -46,6 +48,15 @@ export function startCommunicator(config: PageConfig): void {
   // The controls exist before anything below runs, as if the page's markup held them.
   const root = document.getElementById('app') ?? document.body;
   render(compact ? compactFrame(config.edition) : fullFrame(config.edition), root);
+  setContactsEditorOpener(
+    compact
+      ? () => openInnerPage('sos')
+      : () => {
+          // The editor sits under the profile popup, where one of its notes may be.
+          closeProfile();
+          openSOSConfig();
+        },
+  );
 
   loadMemos();
   startSpeech(config.engine, { primeNativeOnFirstClick: !compact });

@@ -1,49 +1,46 @@
-// SOS: the compact corner button, the full layout's SOS bar, and the emergency contacts editor.
-// The alarm only confirms on screen: no message, request or position fix leaves the phone.
+// SOS: the compact corner button, the full layout's SOS bar, the alarm and the emergency contacts.
+// A web page cannot send a text message: the alarm writes one (with the position when the phone gives
+// it) and hands it to the message app through sms: links the user taps. Only the hold lives here; the
+// alarm's code is fetched once the page has loaded (it also draws the notes about unreachable
+// contacts), the contacts editor's when it first opens.
 import './sos.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
-import { addHistory, isString, KEYS, LS, readList } from '../../store/index.ts';
-import { trapTab } from '../../ui/focus-trap.ts';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { addHistory, getEmergencyContacts } from '../../store/index.ts';
 import { holdControl } from '../../ui/hold.ts';
-import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { isCompact } from '../shell/page.ts';
+import type { PositionRequest } from './position.ts';
 
 export const REST_TEXT = '按住3秒发送求救短信';
 export const HOLD_TEXT = '不要松手…';
-export const SENT_TEXT = '已发送！';
+export const ALARM_TEXT = '求救短信已写好';
 export const EARLY_RELEASE_TOAST = '需要按住3秒才能发送';
-export const NO_CONTACTS_NAME = '3位紧急联系人';
-export const LOCATION_LINE = '📍 模拟定位：北京市朝阳区建国路88号（GPS: 39.9087, 116.4715）';
-export const SOS_HISTORY_TEXT = '🆘 求救信号已发送';
-export const SOS_HISTORY_TAG = '紧急求助';
-export const CONTACTS_SAVED_TOAST = '✅ 紧急联系人已保存';
-const FIELD_PLACEHOLDER = '联系人姓名或手机号';
 const TICK_MS = 1000;
 const REST_AFTER_ALARM_MS = 2000;
 const ALARM_TOAST_MS = 3500;
 
-/** The stored contacts; anything that is not a non-empty text is left out. */
-export function getEmergencyContacts(): string[] {
-  return (readList(LS.get(KEYS.emergencyContacts, []), isString) ?? []).filter((c) => c.trim() !== '');
-}
+let alarmLoad: Promise<typeof import('./alarm.ts')> | null = null;
 
-export function alarmMessage(contacts: readonly string[]): string {
-  const names = contacts.length ? contacts.join('、') : NO_CONTACTS_NAME;
-  return `✅ 已发送求救短信给 ${names}\n${LOCATION_LINE}`;
+/** Loaded once; a failed load (offline before the page was stored) is tried again next time. */
+function loadAlarm() {
+  alarmLoad ??= import('./alarm.ts').catch((error: unknown) => {
+    alarmLoad = null;
+    throw error;
+  });
+  return alarmLoad;
 }
 
 // ---- press state (per page, never stored) ----
 
 export const sosState = { sosHeld: false, sosCountdownValue: 3 };
+let pressPosition: PositionRequest | null = null;
 let countdownTimer: ReturnType<typeof setInterval> | undefined;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
 
 const byId = (id: string) => document.getElementById(id);
 
-function showCounting(label: string, sent = false): void {
+function showCounting(label: string): void {
   const compactLabel = byId('sosCount1');
   if (compactLabel) compactLabel.textContent = label;
   const countdown = byId('sosCountdown');
@@ -52,7 +49,7 @@ function showCounting(label: string, sent = false): void {
     countdown.hidden = false;
   }
   const text = byId('sosText');
-  if (text) text.textContent = sent ? SENT_TEXT : HOLD_TEXT;
+  if (text) text.textContent = label === '📤' ? ALARM_TEXT : HOLD_TEXT;
 }
 
 function showRest(): void {
@@ -77,7 +74,7 @@ function tick(): void {
     return;
   }
   stopCountdown();
-  showCounting('📤', true);
+  showCounting('📤');
   sendSOS();
   restTimer = setTimeout(() => {
     restTimer = undefined;
@@ -88,6 +85,14 @@ function tick(): void {
 
 export function sosPressStart(): void {
   if (sosState.sosHeld) return;
+  // The position is asked for now, so the fix can arrive while the countdown runs.
+  pressPosition = null;
+  loadAlarm().then(
+    (alarm) => {
+      if (sosState.sosHeld && !pressPosition) pressPosition = alarm.requestPosition();
+    },
+    () => {},
+  );
   // A new press within the rest delay after an alarm owns the display from now on.
   clearTimeout(restTimer);
   restTimer = undefined;
@@ -110,11 +115,15 @@ export function sosPressEnd(): void {
 }
 
 export function sendSOS(): void {
-  const contacts = getEmergencyContacts();
-  // Recorded before the confirmation, so a storage warning cannot hide the alarm's own toast.
-  addHistory('out', SOS_HISTORY_TEXT, SOS_HISTORY_TAG);
-  showToast(alarmMessage(contacts), ALARM_TOAST_MS);
   vibrate([200, 100, 200]);
+  loadAlarm().then(
+    (alarm) => alarm.raiseAlarm(pressPosition ?? alarm.requestPosition(), openContactsEditor),
+    () => {
+      // Nothing was written for anyone: say so, and keep the moment in the history.
+      showToast('⚠️ 求救面板没能打开，求救短信没有写好\n请自己打开短信，发给紧急联系人', ALARM_TOAST_MS);
+      addHistory('out', '🆘 求救面板没能打开，求救短信没有写好', '紧急求助');
+    },
+  );
 }
 
 /** One SOS control: a press starts the countdown; letting go, sliding off or losing focus releases. */
@@ -152,74 +161,63 @@ export function sosBar(): TemplateResult {
   );
 }
 
-// ---- contacts editor ----
+// ---- getting to the contacts editor ----
 
-const fieldBox = () => byId('contactListInput');
+let openContactsEditor: () => void = () => {};
 
-function drawFields(values: readonly string[]): void {
-  const box = fieldBox();
-  if (!box) return;
-  // live(): the fields show what is stored even where the user typed since the last drawing.
-  render(
-    html`${values.map(
-      (value, i) =>
-        html`<input
-          type="text"
-          class="contact-field"
-          aria-label=${`紧急联系人 ${i + 1}`}
-          placeholder=${FIELD_PLACEHOLDER}
-          .value=${live(value)}
-        />`,
-    )}`,
-    box,
+/** The shell says how this layout opens the contacts editor (inner page or modal). */
+export function setContactsEditorOpener(open: () => void): void {
+  openContactsEditor = open;
+}
+
+/** Where an SOS area says that no contact can be reached yet; filled by renderSosSetup. */
+export const sosSetupSlot = (): TemplateResult => html`<div class="sos-setup-slot"></div>`;
+
+/** Fills every SOS area's note. This also fetches the alarm's code early, so an SOS never waits for it. */
+export function renderSosSetup(): void {
+  loadAlarm().then(
+    (alarm) => alarm.renderSetupNotices(openContactsEditor),
+    () => {},
   );
 }
 
-const fieldValues = () =>
-  [...(fieldBox()?.querySelectorAll<HTMLInputElement>('input.contact-field') ?? [])].map((f) => f.value);
+// ---- contacts editor (its code loads on first opening) ----
 
-export function renderContactFields(): void {
-  const contacts = getEmergencyContacts();
-  drawFields(contacts.length ? contacts : ['']);
-}
+let editor: typeof import('./editor.ts') | null = null;
 
-export function addContactField(): void {
-  drawFields([...fieldValues(), '']);
-  const fields = fieldBox()?.querySelectorAll<HTMLInputElement>('input.contact-field');
-  fields?.[fields.length - 1]?.focus();
-}
-
-export function saveSOSContacts(): void {
-  const contacts = fieldValues()
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
-  // Refused by storage: the editor stays as it is, and storage has already told the user.
-  if (!LS.set(KEYS.emergencyContacts, contacts)) return;
-  if (isCompact()) renderContactFields();
-  else {
-    updateContactCount();
-    closeSOSConfig();
-  }
-  showToast(CONTACTS_SAVED_TOAST);
-  vibrate(15);
-}
-
-function editorButtons(): TemplateResult {
-  return html`<button type="button" class="btn-small contact-add" @click=${addContactField}>＋ 添加联系人</button>`;
-}
-
-/** Compact: the content of the inner page "⚙️ 紧急联系人". */
-export function contactsInnerView(): TemplateResult {
-  return html`<p class="hint sos-explain">长按🆘按钮3秒将向这些联系人发送求救短信。</p>
-    <div id="contactListInput" class="contact-list"></div>
-    ${editorButtons()}
-    <button type="button" class="btn-primary contact-save" @click=${saveSOSContacts}>💾 保存</button>`;
+/** Once loaded, the editor is drawn at once, so no field of an earlier opening can take typing first. */
+function withEditor(use: (module: typeof import('./editor.ts')) => void): void {
+  if (editor) use(editor);
+  else
+    import('./editor.ts').then(
+      (module) => {
+        editor = module;
+        use(module);
+      },
+      () => showToast('⚠️ 紧急联系人设置没能打开，请联网后再试'),
+    );
 }
 
 export function updateContactCount(): void {
   const count = byId('contactCount');
   if (count) count.textContent = String(getEmergencyContacts().length);
 }
+
+const onSaved = () => {
+  renderSosSetup();
+  updateContactCount();
+};
+
+/** Compact: fills the inner page "⚙️ 紧急联系人" from storage. */
+export function renderContactFields(): void {
+  withEditor(({ renderEditor }) => {
+    const box = byId('sosEditor');
+    if (box) renderEditor(box, { compact: isCompact(), onSaved });
+  });
+}
+
+/** Compact: the content of the inner page "⚙️ 紧急联系人". */
+export const contactsInnerView = (): TemplateResult => html`<div id="sosEditor"></div>`;
 
 /** Full: the content of the type tab's section "紧急联系人设置". */
 export function contactsSection(): TemplateResult {
@@ -228,65 +226,11 @@ export function contactsSection(): TemplateResult {
   </button>`;
 }
 
-let returnFocus: HTMLElement | null = null;
-
+/** Full: shows the contacts editor modal, filled from storage. */
 export function openSOSConfig(): void {
-  const layer = byId('sosConfigModal');
-  if (!layer) return;
-  bindEscape();
-  renderContactFields();
-  if (!layer.classList.contains('show'))
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  layer.classList.add('show');
-  lockScroll('sosConfig');
-  layer.querySelector<HTMLInputElement>('input.contact-field')?.focus({ preventScroll: true });
+  withEditor(({ openEditorModal }) => openEditorModal(onSaved));
 }
 
-export function closeSOSConfig(): void {
-  const layer = byId('sosConfigModal');
-  if (!layer) return;
-  layer.classList.remove('show');
-  unlockScroll('sosConfig');
-  returnFocus?.focus({ preventScroll: true });
-  returnFocus = null;
-}
-
-let escapeBound = false;
-
-/** Escape leaves like "取消", wherever the focus is, before the page's own Escape handling sees it. */
-function bindEscape(): void {
-  if (escapeBound) return;
-  escapeBound = true;
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Escape' || !byId('sosConfigModal')?.classList.contains('show')) return;
-      event.stopPropagation();
-      closeSOSConfig();
-    },
-    true,
-  );
-}
-
-/** Full: the contacts editor modal. Only "取消" (or Escape) leaves without storing. */
-export function contactsModal(): TemplateResult {
-  return html`<div id="sosConfigModal" class="modal-overlay">
-    <div
-      class="modal-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="sosConfigTitle"
-      tabindex="-1"
-      @keydown=${trapTab}
-    >
-      <h2 id="sosConfigTitle" class="section-title">⚙️ 紧急联系人设置</h2>
-      <p class="hint sos-explain">设置后，长按顶部红色 SOS 栏 3 秒将向这些联系人发送求救短信。</p>
-      <div id="contactListInput" class="contact-list"></div>
-      ${editorButtons()}
-      <div class="contact-actions">
-        <button type="button" class="btn-small" @click=${closeSOSConfig}>取消</button>
-        <button type="button" class="btn-primary" @click=${saveSOSContacts}>💾 保存</button>
-      </div>
-    </div>
-  </div>`;
-}
+/** Full: the contacts editor modal, drawn when it first opens. */
+export const contactsModal = (): TemplateResult =>
+  html`<div id="sosConfigModal" class="modal-overlay"></div>`;
