@@ -196,6 +196,8 @@ test.describe('recording a memo', () => {
     });
     await openMemosCompact(page);
     await record(page);
+    // Long enough to have sound to play.
+    await expect(page.locator('#recordTimer')).toHaveText('00:01');
     await page.locator('#recordBtn').click();
     await expect(page.locator('#toast')).toHaveText('⚠️ 回忆已保存，但录音存不进手机，离开页面后就不能播放了');
     expect(await memos(page)).toHaveLength(1);
