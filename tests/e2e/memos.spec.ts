@@ -390,6 +390,18 @@ test.describe('the memo list', () => {
     expect(revoked[0]).toMatch(/^blob:http/);
   });
 
+  test('at start, a recording whose memo is gone is swept and the others stay', async ({ page }) => {
+    await observe(page);
+    const memo = fixtureMemo(0);
+    await seedMemos(page, [memo]);
+    await putStoredAudio(page, memo.id);
+    await putStoredAudio(page, 'memo_1');
+    await openMemosCompact(page);
+    await expect.poll(async () => Object.keys(await storedAudio(page))).toEqual([memo.id]);
+    // Stored records are left as they are until the list is next written.
+    expect(await memos(page)).toEqual([memo]);
+  });
+
   test('a memo storage refused is not shown as saved, nor is a deletion', async ({ page }) => {
     await installRecognitionFake(page);
     await observe(page);

@@ -9,10 +9,14 @@ import { AUDIO_NOT_KEPT_TOAST } from './index.ts';
 export async function attachRecordings(memos: MemoRecord[]): Promise<boolean> {
   const stored = await memoAudioIds();
   if (stored.length === 0) return false;
-  const listed = new Set(readRecords(LS.get(KEYS.memos, []), toMemoRecord).map((m) => m.id));
-  // Recordings whose memo is gone (another tab wrote an older list over it) only take space.
-  const orphans = stored.filter((id) => !listed.has(id));
-  if (orphans.length) void deleteMemoAudio(orphans);
+  // Recordings whose memo is gone (another tab wrote an older list over it) only take space. Only a
+  // list that reads as one proves that: unreadable or unavailable storage must not cost recordings.
+  const list = LS.get(KEYS.memos);
+  if (Array.isArray(list)) {
+    const listed = new Set(readRecords(list, toMemoRecord).map((m) => m.id));
+    const orphans = stored.filter((id) => !listed.has(id));
+    if (orphans.length) void deleteMemoAudio(orphans);
+  }
   const have = new Set(stored);
   let changed = false;
   for (const memo of memos) {
