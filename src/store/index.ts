@@ -7,7 +7,9 @@ export {
 } from './contacts.ts';
 export { addHistory, getHistory, HISTORY_LIMIT } from './history.ts';
 export { KEY_PREFIX, KEYS, type StoreKey } from './keys.ts';
-export { LS } from './ls.ts';
+export { LS, onFirstSave } from './ls.ts';
+export { type MemoRecord, toMemoRecord } from './memos.ts';
+export { type RawSnapshot, readRaw, writeRaw } from './raw.ts';
 export * from './records.ts';
 export { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS, seedFirstRun } from './seed.ts';
 export { isFiniteNumber, isPlainObject, isString, readList, readRecords } from './shape.ts';

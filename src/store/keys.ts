@@ -15,6 +15,8 @@ export const KEYS = {
   recentTypes: 'recentTypes',
   initialized: 'initialized',
   admin: 'admin',
+  /** When the user last exported a backup, and a fingerprint of what it held. */
+  lastBackup: 'lastBackup',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -9,6 +9,13 @@ function readRaw(key: StoreKey): string | null {
   }
 }
 
+let firstSave: (() => void) | null = null;
+
+/** Runs `listener` once, after the next write that storage accepts (the page's first save). */
+export function onFirstSave(listener: () => void): void {
+  firstSave = listener;
+}
+
 function get<T>(key: StoreKey, def: T): T;
 function get(key: StoreKey): unknown;
 /**
@@ -32,6 +39,9 @@ function get(key: StoreKey, def: unknown = null): unknown {
 function set(key: StoreKey, value: unknown): boolean {
   try {
     getBackend().setItem(KEY_PREFIX + key, JSON.stringify(value));
+    const listener = firstSave;
+    firstSave = null;
+    listener?.();
     return true;
   } catch {
     reportStorageProblem('write-refused');

@@ -8,12 +8,14 @@ export function isModalOpen(): boolean {
   return overlay()?.classList.contains('show') ?? false;
 }
 
-/** Puts `content` into the general modal's sheet and shows it. */
-export function showModal(content: TemplateResult): void {
+/** Puts `content` into the general modal's sheet and shows it; `label` names the dialog for assistive technology. */
+export function showModal(content: TemplateResult, label?: string): void {
   const layer = overlay();
   const box = document.getElementById('modal');
   if (!layer || !box) return;
   render(content, box);
+  if (label) box.setAttribute('aria-label', label);
+  else box.removeAttribute('aria-label');
   if (!isModalOpen())
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   layer.classList.add('show');

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
 import { collectErrors, expect, expectToast, gotoPaused, stored, test } from './fixtures.ts';
+import { observePlaying, playing, putStoredAudio, storedAudio } from './memo-audio.ts';
 
 type Memo = { id: string; tag: string; text: string; audioUrl: string; duration: number; time: number };
 
@@ -10,6 +11,7 @@ type Memo = { id: string; tag: string; text: string; audioUrl: string; duration:
  * requests; `hold: true` keeps every microphone request pending until `window.__releaseMic()`.
  */
 async function observe(page: Page, options: { hold?: boolean; refuseMic?: boolean } = {}) {
+  await observePlaying(page);
   await page.addInitScript((opts) => {
     // biome-ignore lint/suspicious/noExplicitAny: test observers on window
     const w = window as any;
@@ -115,6 +117,8 @@ test.describe('recording a memo', () => {
       'rgb(255, 255, 255)',
     );
 
+    // A second of sound, so the recording played back after the reload has a length.
+    await expect(page.locator('#recordTimer')).toHaveText('00:01');
     await stopAndSave(page);
     await expect(page.locator('#recordBtn')).toHaveText('🎙️');
     await expect(page.locator('#recordTimer')).toBeHidden();
@@ -142,12 +146,17 @@ test.describe('recording a memo', () => {
 
     expect(errors).toEqual([]);
 
-    // After a reload the record is back, but its audio is gone (the browser logs the failed load).
+    // After a reload the recording is read back from the device and plays again.
+    expect(Object.keys(await storedAudio(page))).toEqual([memo?.id]);
     await page.reload();
     await page.locator('#navMy').click();
     await page.getByRole('button', { name: /录音回忆/ }).click();
     await card.getByRole('button', { name: '🔊 播放' }).click();
-    await expectToast(page, '播放失败');
+    await expect.poll(() => playing(page)).toHaveLength(1);
+    const [played] = await playing(page);
+    expect(played?.duration).toBeGreaterThan(0);
+    expect(played?.src).toMatch(/^blob:/);
+    expect(played?.src).not.toBe(memo?.audioUrl);
     page.once('dialog', (d) => {
       expect(d.message()).toBe('确定删除？');
       void d.accept();
@@ -156,6 +165,46 @@ test.describe('recording a memo', () => {
     await expectToast(page, '已删除');
     await expect(page.locator('#memoList')).toContainText('还没有录音回忆');
     expect(await memos(page)).toEqual([]);
+    await expect.poll(() => storedAudio(page)).toEqual({});
+  });
+
+  test('a recording under way when the page is hidden is stopped and saved as a memo', async ({ page }) => {
+    await installRecognitionFake(page);
+    await observe(page);
+    await openMemosCompact(page);
+    await record(page);
+    await expect(page.locator('#recordTimer')).toHaveText('00:01');
+    // A call or another app: the page becomes hidden.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expectToast(page, '✅ 回忆已保存');
+    await expect(page.locator('#recordBtn')).toHaveText('🎙️');
+    const [memo] = await memos(page);
+    expect(memo?.duration).toBe(1);
+    await expect.poll(async () => (await storedAudio(page))[memo?.id ?? ''] ?? 0).toBeGreaterThan(0);
+  });
+
+  test('a recording the device cannot keep still becomes a memo, and the user is told', async ({ page }) => {
+    await installRecognitionFake(page);
+    await observe(page);
+    await page.addInitScript(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await openMemosCompact(page);
+    await record(page);
+    // Long enough to have sound to play.
+    await expect(page.locator('#recordTimer')).toHaveText('00:01');
+    await page.locator('#recordBtn').click();
+    await expectToast(page, '⚠️ 回忆已保存，但录音存不进手机，离开页面后就不能播放了');
+    expect(await memos(page)).toHaveLength(1);
+    await expect(page.locator('#memoList li')).toHaveCount(1);
+    // It still plays during this visit.
+    await page.locator('#memoList li').getByRole('button', { name: '🔊 播放' }).click();
+    await expect.poll(() => probe<string[]>(page, '__plays')).toEqual(['ok']);
   });
 
   test('full: the clock counts from 00:00; length and date show on the card; the tag stays chosen', async ({
@@ -291,6 +340,9 @@ test.describe('the memo list', () => {
     await expect(page.locator('#memoList b, #memoList img, #memoList i')).toHaveCount(0);
     await cards.nth(1).getByRole('button', { name: '🔊 播放' }).click();
     await expectToast(page, '无录音');
+    // A memo saved before recordings were kept: its address is from a visit long gone.
+    await cards.nth(0).getByRole('button', { name: '🔊 播放' }).click();
+    await expectToast(page, '播放失败');
 
     const results = await new AxeBuilder({ page }).include('#inner-memo').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -308,20 +360,44 @@ test.describe('the memo list', () => {
     expect(await memos(page)).toEqual(list);
   });
 
-  test('the 31st memo drops the oldest and releases its audio', async ({ page }) => {
+  test('the 31st memo drops the oldest, releases its address and deletes its recording', async ({ page }) => {
     await installRecognitionFake(page);
     await observe(page);
     const list = Array.from({ length: 30 }, (_, i) => fixtureMemo(i));
     await seedMemos(page, list);
+    await putStoredAudio(page, list[29]!.id);
+    await putStoredAudio(page, list[0]!.id);
     await page.goto('/demo-her.html');
     await page.locator('#tabMemo').click();
     await record(page);
     await stopAndSave(page);
     const after = await memos(page);
     expect(after).toHaveLength(30);
-    expect(after.slice(1)).toEqual(list.slice(0, 29));
-    expect(await probe(page, '__revoked')).toEqual(['blob:old-29']);
+    // The kept memos are stored as they were, a kept recording under this visit's address.
+    expect(after.slice(1)).toEqual([
+      { ...list[0], audioUrl: expect.stringMatching(/^blob:http/) },
+      ...list.slice(1, 29),
+    ]);
     await expect(page.locator('#memoList li')).toHaveCount(30);
+    await expect
+      .poll(async () => Object.keys(await storedAudio(page)).sort())
+      .toEqual([after[0]!.id, list[0]!.id].sort());
+    // The dropped memo's address was released (a stored one from this visit, not its old text).
+    const revoked = await probe<string[]>(page, '__revoked');
+    expect(revoked).toHaveLength(1);
+    expect(revoked[0]).toMatch(/^blob:http/);
+  });
+
+  test('at start, a recording whose memo is gone is swept and the others stay', async ({ page }) => {
+    await observe(page);
+    const memo = fixtureMemo(0);
+    await seedMemos(page, [memo]);
+    await putStoredAudio(page, memo.id);
+    await putStoredAudio(page, 'memo_1');
+    await openMemosCompact(page);
+    await expect.poll(async () => Object.keys(await storedAudio(page))).toEqual([memo.id]);
+    // Stored records are left as they are until the list is next written.
+    expect(await memos(page)).toEqual([memo]);
   });
 
   test('a memo storage refused is not shown as saved, nor is a deletion', async ({ page }) => {

@@ -1,27 +1,22 @@
 // Voice memos: record what is said to the user, keep it with the latest recognised text and a tag.
-// The records persist; the audio lives only in this page visit's memory.
+// The records persist in local storage, the recordings in IndexedDB under the memo's id; a memo's
+// `audioUrl` is the address of its recording in the current page visit.
 import './memos.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { formatClock, type Recording, startRecording } from '../../speech/recorder.ts';
-import { isFiniteNumber, isPlainObject, isString, KEYS, LS, readRecords } from '../../store/index.ts';
+import { KEYS, LS, type MemoRecord, readRecords, toMemoRecord } from '../../store/index.ts';
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { getLastSttText, isListening, startSTT } from '../listening/index.ts';
 import { isCompact } from '../shell/page.ts';
 
-export interface MemoRecord {
-  id: string;
-  tag: string;
-  text: string;
-  audioUrl: string;
-  duration: number;
-  time: number;
-}
+export type { MemoRecord };
 
 export const MEMO_LIMIT = 30;
 export const NO_TEXT_FALLBACK = '(录音已保存)';
 const REST_STATUS = '点按开始录音 · 同步转文字';
+export const AUDIO_NOT_KEPT_TOAST = '⚠️ 回忆已保存，但录音存不进手机，离开页面后就不能播放了';
 
 export const RECORD_TAGS = [
   ['hospital', '🏥 看病'],
@@ -47,22 +42,51 @@ export const rec = {
   tappedTag: '',
 };
 
-/** A stored memo as this page can use it; items without an id or a time are not memos. */
-function toMemo(value: unknown): MemoRecord | null {
-  if (!isPlainObject(value) || !isString(value.id) || !isFiniteNumber(value.time)) return null;
-  return {
-    id: value.id,
-    tag: isString(value.tag) ? value.tag : 'other',
-    text: isString(value.text) ? value.text : '',
-    audioUrl: isString(value.audioUrl) ? value.audioUrl : '',
-    duration: isFiniteNumber(value.duration) ? value.duration : 0,
-    time: value.time,
-  };
+// Keeping recordings loads apart from the page's first screen: nothing drawn at start needs it.
+const recordings = () => import('./recordings.ts');
+const forgetRecordings = (ids: string[]) => {
+  if (ids.length)
+    void recordings().then(
+      (r) => r.forgetRecordings(ids),
+      () => {},
+    );
+};
+
+/** Settles once the stored recordings of the memos read at start have their addresses. */
+let audioAttached: Promise<void> = Promise.resolve();
+let watchingVisibility = false;
+
+/**
+ * Start-up (and after a restore): the list is read once; every later change rewrites it whole from
+ * memory. The recordings follow from IndexedDB, each under an address of this visit.
+ */
+export function loadMemos(): void {
+  for (const memo of rec.memos) revoke(memo.audioUrl);
+  rec.memos = readRecords(LS.get(KEYS.memos, []), toMemoRecord);
+  audioAttached = recordings().then(
+    async (r) => {
+      if (await r.attachRecordings(rec.memos)) renderMemos();
+    },
+    () => {},
+  );
+  if (!watchingVisibility && typeof document !== 'undefined') {
+    watchingVisibility = true;
+    // A call or a switch to another app hides the page: keep what was recorded so far as a memo.
+    document.addEventListener('visibilitychange', stopWhenHidden);
+    window.addEventListener('pagehide', stopWhenHidden);
+  }
 }
 
-/** Start-up: the list is read once; every later change rewrites it whole from memory. */
-export function loadMemos(): void {
-  rec.memos = readRecords(LS.get(KEYS.memos, []), toMemo);
+/** After a restore: the restored records, whose addresses already point at their recordings. */
+export function replaceMemos(records: MemoRecord[]): void {
+  for (const memo of rec.memos) revoke(memo.audioUrl);
+  rec.memos = records;
+  audioAttached = Promise.resolve();
+  renderMemos();
+}
+
+function stopWhenHidden(event: Event): void {
+  if (rec.isRecording && (event.type === 'pagehide' || document.visibilityState === 'hidden')) stopRecord();
 }
 
 /** "6/7 9:05 · 1'15\"": month, day and hour without leading zeros; no length for 0 seconds. */
@@ -185,11 +209,21 @@ export function saveMemo(audio: Blob, text: string): void {
   }
   rec.memos = next;
   for (const old of dropped) revoke(old.audioUrl);
+  forgetRecordings(dropped.map((old) => old.id));
   renderMemos();
   showToast('✅ 回忆已保存');
+  void recordings().then(
+    (r) => r.keepRecording(memo.id, audio),
+    () => showToast(AUDIO_NOT_KEPT_TOAST, 3500),
+  );
 }
 
 export function replayMemo(id: string): void {
+  // Right after start-up the stored recordings may still be on their way from IndexedDB.
+  void audioAttached.then(() => play(id));
+}
+
+function play(id: string): void {
   const memo = rec.memos.find((m) => m.id === id);
   if (!memo?.audioUrl) {
     showToast('无录音');
@@ -211,6 +245,7 @@ export function deleteMemo(id: string): void {
   if (!LS.set(KEYS.memos, next)) return;
   rec.memos = next;
   revoke(memo.audioUrl);
+  forgetRecordings([memo.id]);
   renderMemos();
   showToast('已删除');
 }

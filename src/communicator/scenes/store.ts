@@ -5,7 +5,7 @@ import { type Card, DEFAULT_SCENES, SCENES, type Scene } from './data.ts';
 const isCard = (v: unknown): v is Card => isPlainObject(v) && isString(v.text) && isString(v.tag);
 
 /** A stored scene, its malformed cards left out; null when the scene itself is unusable. */
-function readScene(v: unknown): Scene | null {
+export function readScene(v: unknown): Scene | null {
   if (!isPlainObject(v) || !isString(v.id) || !isString(v.icon) || !isString(v.name)) return null;
   if (!Array.isArray(v.cards)) return null;
   const cards = v.cards.filter(isCard);

@@ -12,6 +12,7 @@ import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages
 import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
+import { backupEntry } from './profile.ts';
 import { switchTab } from './tabs.ts';
 
 const NAV = [
@@ -62,6 +63,7 @@ function myView() {
           </button>
         </li>`,
       )}
+      <li>${backupEntry()}</li>
       <li>
         <button type="button" class="menu-item" @click=${doLogout}>
           <span aria-hidden="true">🚪</span><span class="menu-label">退出登录</span>

@@ -5,7 +5,7 @@ import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { sosSetupSlot } from '../sos/index.ts';
 import { isCompact } from './page.ts';
-import { closeProfile } from './profile.ts';
+import { backupEntry, closeProfile } from './profile.ts';
 
 let kfOpen = false;
 
@@ -64,7 +64,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
             >
               <h2 id="profileTitle">👤 个人资料</h2>
               <div id="profileContent"></div>
-              ${sosSetupSlot()}
+              ${sosSetupSlot()} ${backupEntry()}
               <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
             </div>
           </div>`

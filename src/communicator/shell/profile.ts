@@ -1,5 +1,6 @@
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { getCurrentUser, realnameStatus, type UserRecord } from '../../store/index.ts';
+import { showToast } from '../../ui/toast.ts';
 
 /** Compact layout: the my view's phone line. */
 export function updateMyProfile(): void {
@@ -7,6 +8,33 @@ export function updateMyProfile(): void {
   if (!line) return;
   const user = getCurrentUser();
   line.textContent = user ? user.phone || '未知手机号' : '未登录';
+  refreshBackupEntry();
+}
+
+/** The profile's entry to the backup screen, which loads on first use. */
+export function backupEntry(): TemplateResult {
+  return html`<button type="button" class="menu-item backup-entry" @click=${openBackupScreen}>
+    <span aria-hidden="true">💾</span
+    ><span class="menu-label">备份与恢复<span class="backup-info"></span></span
+    ><span class="menu-arrow" aria-hidden="true">›</span>
+  </button>`;
+}
+
+/** Last backup date, the 30-day reminder and whether the browser keeps the data. */
+export function refreshBackupEntry(): void {
+  // Loaded apart from the first screen, like the backup screen itself.
+  void import('../backup/status.ts').then(
+    (status) => status.paintBackupInfo('.backup-info'),
+    () => {},
+  );
+}
+
+function openBackupScreen(): void {
+  closeProfile();
+  import('../backup/index.ts').then(
+    (screen) => screen.openBackup(refreshBackupEntry),
+    () => showToast('备份功能没能打开，请检查网络后再试'),
+  );
 }
 
 const EDITION_LABEL: Record<string, string> = { female: '🎀 女生版', male: '🔔 男生版' };
@@ -43,6 +71,7 @@ export function openProfile(): void {
       : html`<p class="profile-line muted">未登录</p>`,
     content,
   );
+  refreshBackupEntry();
   popup.classList.add('show');
   popup.querySelector<HTMLElement>('.popup-box')?.focus({ preventScroll: true });
 }

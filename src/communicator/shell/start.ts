@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import { registerOfflineWorker } from '../../offline/register.ts';
 import { startSpeech } from '../../speech/index.ts';
-import { seedFirstRun } from '../../store/index.ts';
+import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { renderHistoryList } from '../history/index.ts';
 import { loadMemos, renderMemos } from '../memos/index.ts';
@@ -64,9 +64,14 @@ export function startCommunicator(config: PageConfig): void {
   else registerCtrlEnter();
   registerEscape();
   if (seedFirstRun() && !compact) updateContactCount();
-  requestPersistentStorage();
   registerOfflineWorker();
 
-  if (document.readyState === 'complete') init(config);
-  else window.addEventListener('load', () => init(config), { once: true });
+  // Browsers weigh a persistence request by the user's engagement: ask at the first save the user
+  // makes, after the start-up drawing has written its own defaults.
+  const ready = () => {
+    init(config);
+    onFirstSave(requestPersistentStorage);
+  };
+  if (document.readyState === 'complete') ready();
+  else window.addEventListener('load', ready, { once: true });
 }

@@ -1,0 +1,74 @@
+// Hands the backup file to the user: the Android shell's file and share plugins (a web view cannot
+// download), the browser's share sheet where it can share files, otherwise a download.
+
+export type Delivery = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+interface ShellPlugins {
+  Filesystem?: {
+    writeFile(options: { path: string; data: string; directory: string; encoding: string }): Promise<{
+      uri: string;
+    }>;
+  };
+  Share?: {
+    share(options: {
+      title?: string;
+      url?: string;
+      files?: string[];
+      dialogTitle?: string;
+    }): Promise<unknown>;
+  };
+}
+
+function shellPlugins(): Required<ShellPlugins> | null {
+  const cap = window.Capacitor;
+  if (!cap?.isPluginAvailable?.('Filesystem') || !cap.isPluginAvailable('Share')) return null;
+  const plugins = cap.Plugins as ShellPlugins | undefined;
+  return plugins?.Filesystem && plugins.Share ? (plugins as Required<ShellPlugins>) : null;
+}
+
+/** A share sheet the user closed is no failure: nothing was saved, and nothing is reported as saved. */
+const isCancel = (error: unknown) =>
+  (error instanceof DOMException && error.name === 'AbortError') || /cancel/i.test(String(error));
+
+export async function deliverBackup(name: string, text: string): Promise<Delivery> {
+  const shell = shellPlugins();
+  if (shell) {
+    try {
+      const { uri } = await shell.Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: 'CACHE',
+        encoding: 'utf8',
+      });
+      await shell.Share.share({ title: name, files: [uri], dialogTitle: '保存备份文件' });
+      return 'shared';
+    } catch (error) {
+      return isCancel(error) ? 'cancelled' : 'failed';
+    }
+  }
+  const file = new File([text], name, { type: 'application/json' });
+  try {
+    if (navigator.canShare?.({ files: [file] })) {
+      await navigator.share({ files: [file], title: name });
+      return 'shared';
+    }
+  } catch (error) {
+    if (isCancel(error)) return 'cancelled';
+    // Sharing refused for another reason: the download below still saves the file.
+  }
+  try {
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // Released later: some browsers read the address only after the click has returned.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return 'downloaded';
+  } catch {
+    return 'failed';
+  }
+}

@@ -1,0 +1,151 @@
+// The backup screen, in the general modal: export everything the user made to one file, or
+// restore it from one after a check and a confirmation. Loaded on first use.
+import './backup.css';
+import { html } from 'lit-html';
+import { closeModal, showModal } from '../../ui/modal.ts';
+import { requestPersistentStorage } from '../../ui/storage-notice.ts';
+import { showToast } from '../../ui/toast.ts';
+import { page } from '../shell/page.ts';
+import { init } from '../shell/start.ts';
+import { deliverBackup } from './deliver.ts';
+import {
+  backupFileName,
+  MAX_BACKUP_BYTES,
+  MESSAGES,
+  planSummary,
+  type ReadResult,
+  type RestorePlan,
+  readBackup,
+  TOO_LARGE_TO_EXPORT,
+  writeBackup,
+} from './format.ts';
+import { applyRestore } from './restore.ts';
+import { backupStatus, recordBackup } from './status.ts';
+
+export const EXPORTED_TOAST = '✅ 备份已导出';
+export const RESTORED_TOAST = '✅ 已从备份恢复';
+export const RESTORE_FAILED = '手机存储空间不足，恢复没有完成，原来的数据保持不变。';
+
+let onChange: () => void = () => {};
+let busy = false;
+
+export function openBackup(changed: () => void): void {
+  onChange = changed;
+  showHome('');
+}
+
+function showHome(message: string): void {
+  const { lastDate } = backupStatus();
+  showModal(
+    html`<div class="backup-screen">
+    <h2 class="modal-title">💾 备份与恢复</h2>
+    <p class="hint">
+      把快捷语、场景卡片、沟通记录、紧急联系人、树洞和录音回忆存成一个文件。换手机、清除数据后，可以从这个文件恢复。
+    </p>
+    <p class="backup-last">${lastDate ? `上次备份：${lastDate}` : '还没有备份过'}</p>
+    <button type="button" class="btn-primary" @click=${exportBackup}>📤 导出备份</button>
+    <button type="button" class="btn-primary btn-secondary" @click=${chooseFile}>📂 从文件恢复</button>
+    <input id="backupFile" type="file" accept=".json,application/json" hidden @change=${onFileChosen} />
+    ${message ? html`<p class="backup-message" role="alert">${message}</p>` : null}
+    <button type="button" class="btn-small backup-close" @click=${closeModal}>关闭</button>
+  </div>`,
+    '备份与恢复',
+  );
+}
+
+async function exportBackup(): Promise<void> {
+  if (busy) return;
+  busy = true;
+  // Asked on the tap itself: browsers weigh a persistence request by the user's action.
+  requestPersistentStorage();
+  try {
+    const name = backupFileName();
+    let text: string;
+    try {
+      text = await writeBackup();
+    } catch (error) {
+      // Longer than the browser's longest text.
+      if (!(error instanceof RangeError)) throw error;
+      text = '';
+    }
+    // A file this app could not read back is no backup: say so instead of handing it over.
+    if (!text || new Blob([text]).size > MAX_BACKUP_BYTES) {
+      showHome(`⚠️ ${TOO_LARGE_TO_EXPORT}`);
+      return;
+    }
+    const delivery = await deliverBackup(name, text);
+    if (delivery === 'shared' || delivery === 'downloaded') {
+      recordBackup();
+      onChange();
+      showHome('');
+      showToast(EXPORTED_TOAST);
+    } else if (delivery === 'failed') {
+      showToast('导出失败，请再试一次');
+    }
+  } catch {
+    showToast('导出失败，请再试一次');
+  } finally {
+    busy = false;
+  }
+}
+
+function chooseFile(): void {
+  const input = document.getElementById('backupFile') as HTMLInputElement | null;
+  if (!input) return;
+  input.value = '';
+  input.click();
+}
+
+async function onFileChosen(event: Event): Promise<void> {
+  const file = (event.currentTarget as HTMLInputElement).files?.[0];
+  if (!file || busy) return;
+  busy = true;
+  let result: ReadResult;
+  try {
+    result = await readBackup(file);
+  } finally {
+    busy = false;
+  }
+  if (!result.ok) {
+    const where = result.kind ? `（${result.kind}）` : '';
+    showHome(`❌ ${MESSAGES[result.refusal]}${where}`);
+    return;
+  }
+  showConfirm(result.plan);
+}
+
+function showConfirm(plan: RestorePlan): void {
+  const when = plan.exportedAt ? new Date(plan.exportedAt) : null;
+  const made = when && !Number.isNaN(when.getTime()) ? when.toLocaleString('zh-CN', { hour12: false }) : '';
+  showModal(
+    html`<div class="backup-screen">
+    <h2 class="modal-title">确认恢复？</h2>
+    ${made ? html`<p class="hint">备份时间：${made}</p>` : null}
+    <p>将用备份替换本机的这些内容：</p>
+    <ul class="backup-summary">
+      ${planSummary(plan).map((line) => html`<li>${line}</li>`)}
+    </ul>
+    <button type="button" class="btn-primary" @click=${() => confirmRestore(plan)}>✅ 确认恢复</button>
+    <button type="button" class="btn-small backup-close" @click=${() => showHome('')}>取消</button>
+  </div>`,
+    '确认恢复',
+  );
+}
+
+async function confirmRestore(plan: RestorePlan): Promise<void> {
+  if (busy) return;
+  busy = true;
+  try {
+    if (!(await applyRestore(plan))) {
+      showHome(`❌ ${RESTORE_FAILED}`);
+      return;
+    }
+  } finally {
+    busy = false;
+  }
+  closeModal();
+  // Every list on screen is drawn again from what is stored now.
+  init({ layout: page.layout, edition: page.edition, engine: page.engine });
+  onChange();
+  showToast(RESTORED_TOAST);
+}
