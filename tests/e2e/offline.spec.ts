@@ -199,7 +199,8 @@ test.describe('offline worker', () => {
     // A worker whose list names one address the service answers with 404.
     await context.route('**/sw.js', async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace('`/settings.js`', '`/no-such-entry.js`');
+      // The minifier writes the list as an array or as one comma-joined text: match the entry either way.
+      const body = (await response.text()).replace(/([`,])\/settings\.js([`,])/, '$1/no-such-entry.js$2');
       expect(body).toContain('/no-such-entry.js');
       await route.fulfill({ response, body });
     });
