@@ -19,9 +19,8 @@ describe('wake lock in the Android shell', () => {
     keepAwake('listening');
     keepAwake('recording');
     letSleep('listening');
-    await Promise.resolve();
+    await vi.waitFor(() => expect(plugin.keepAwake).toHaveBeenCalled());
     expect(plugin.allowSleep).not.toHaveBeenCalled();
-    expect(plugin.keepAwake).toHaveBeenCalled();
     letSleep('recording');
     letSleep('recording');
     await vi.waitFor(() => expect(plugin.allowSleep).toHaveBeenCalledTimes(1));

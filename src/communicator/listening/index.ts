@@ -109,12 +109,7 @@ const keyboardVoice = () => import('./keyboard-voice.ts');
 /** Where recognition cannot work: say what to do and offer the keyboard's voice input. */
 function reportFailure(failure: string): void {
   keyboardVoice().then(
-    ({ failureMessage, needsKeyboardVoice, FAILURE_TOAST_MS }) => {
-      const offer = needsKeyboardVoice(failure);
-      showToast(failureMessage(failure), offer ? FAILURE_TOAST_MS : undefined);
-      const entry = el('kbVoiceEntry');
-      if (offer && entry && !el('kbVoiceInput')) entry.hidden = false;
-    },
+    (k) => k.reportFailure(failure),
     () => showToast(usualMessage(failure)),
   );
 }
@@ -300,40 +295,10 @@ export function speakModeSwitch(): TemplateResult {
   </div>`;
 }
 
-// Keyboard voice input: the field's whole text is shown as the recognizer's would be, and its
-// "完成" acts as the stop. The screen stays on while the field holds words not yet recorded.
-
-function mirrorKeyboard(text: string): void {
-  onResult(text, false);
-  if (text.trim()) keepAwake('keyboard');
-  else letSleep('keyboard');
-}
-
-function finishKeyboard(text: string): void {
-  letSleep('keyboard');
-  const heard = text.trim();
-  if (!heard) return;
-  setLabel(ENDED_LABEL);
-  addHistory('in', heard, '');
-  vibrate(30);
-}
-
 function openKeyboard(): void {
-  const container = el('kbVoice');
-  const entry = el('kbVoiceEntry');
-  if (!container) return;
   keyboardVoice().then(
-    ({ openKeyboardVoice }) => {
-      if (entry) entry.hidden = true;
-      openKeyboardVoice(container, {
-        onText: mirrorKeyboard,
-        onDone: finishKeyboard,
-        onClose: () => {
-          letSleep('keyboard');
-          if (entry) entry.hidden = false;
-        },
-      });
-    },
+    // The field's text is shown as the recognizer's would be; its "完成" acts as the stop.
+    (k) => k.openKeyboardVoice({ show: (text) => onResult(text, false), ended: () => setLabel(ENDED_LABEL) }),
     () => showToast('打不开输入框，请检查网络后再试'),
   );
 }
