@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, recognitionFake } from './fakes/recognition.ts';
-import { expect, stored, test } from './fixtures.ts';
+import { expect, heard, test } from './fixtures.ts';
 
 // Captions of a whole listening session: earlier utterances stay readable, the newest words stay in
 // view above every fixed control while the user holds the button, and a screen reader hears each
 // utterance once.
 
-type Entry = { type: string; text: string };
-const heard = async (page: Page) =>
-  ((await stored<Entry[]>(page, 'mirel4_history')) ?? [])
-    .filter((e) => e.type === 'in')
-    .map((e) => e.text)
-    .reverse();
 const lines = (page: Page) => page.locator('#sttResult .stt-line');
 
 /** Starts listening the layout's way: compact holds the button (and keeps holding), full taps it. */

@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, stored, test } from './fixtures.ts';
+import { collectErrors, expect, heard, test } from './fixtures.ts';
 
 // Where the recognizer cannot work (its service is out of reach, or there is none), the keyboard's own
 // voice input takes its place: a field the input method writes into, mirrored by the result area.
-
-type Entry = { type: string; text: string };
-const heard = async (page: Page) =>
-  ((await stored<Entry[]>(page, 'mirel4_history')) ?? [])
-    .filter((e) => e.type === 'in')
-    .map((e) => e.text)
-    .reverse();
 
 const ENTRY = '⌨️ 用输入法语音输入';
 

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, stored, test } from './fixtures.ts';
+import { collectErrors, expect, heard, stored, test } from './fixtures.ts';
 
 type Entry = { type: string; text: string; tag: string };
 
@@ -13,12 +13,6 @@ async function open(page: Page, path: string, options: RecognitionFakeOptions = 
   return recognitionFake(page);
 }
 
-/** The "in" entries' texts, oldest first (the history itself is newest first). */
-const heard = async (page: Page) =>
-  ((await stored<Entry[]>(page, 'mirel4_history')) ?? [])
-    .filter((e) => e.type === 'in')
-    .map((e) => e.text)
-    .reverse();
 /** The result area's lines, one per utterance. */
 const shownLines = (page: Page) => page.locator('#sttResult .stt-line');
 const vibrations = (page: Page) =>
