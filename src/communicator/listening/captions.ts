@@ -5,7 +5,7 @@ import type { Utterance } from '../../speech/recognition.ts';
 // Screen reader: the result area is not a live region (it would read the whole paragraph on every
 // partial result); a separate polite region gets each utterance once, when it turns final or after
 // it has not changed for a second.
-export const ANNOUNCE_AFTER_MS = 1000;
+const ANNOUNCE_AFTER_MS = 1000;
 let announced: string[] = [];
 let quietTimer: ReturnType<typeof setTimeout> | undefined;
 

@@ -17,15 +17,8 @@ import { vibrate } from '../../ui/vibrate.ts';
 import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
 import { isCompact } from '../shell/page.ts';
 import { clearSession, endRun, newSession, type Session, sessionText, sessionUtterances } from './session.ts';
-import {
-  ERROR_TOAST_PREFIX,
-  KEYBOARD_ENTRY_LABEL,
-  NO_RECOGNIZER,
-  UNSUPPORTED_TOAST,
-  usualMessage,
-} from './texts.ts';
+import { KEYBOARD_ENTRY_LABEL, NO_RECOGNIZER, usualMessage } from './texts.ts';
 
-export { ERROR_TOAST_PREFIX, UNSUPPORTED_TOAST };
 export const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
 /** The service refused to start without reporting an error; the user must know nothing is heard. */
 export const START_REFUSED_TOAST = '语音识别暂时无法启动，请再试一次';
