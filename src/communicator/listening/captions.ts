@@ -51,12 +51,14 @@ const GAP = 8;
 let followEnd = true;
 const watched = new WeakSet<HTMLElement>();
 
-function watchScroll(area: HTMLElement): void {
+function watchArea(area: HTMLElement): void {
   if (watched.has(area)) return;
   watched.add(area);
   area.addEventListener('scroll', () => {
     followEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 4;
   });
+  // A turned phone or an opened keyboard changes the room left above the controls.
+  window.addEventListener('resize', () => keepNewestInView(area, false));
 }
 
 const shown = (r: DOMRect) => r.width > 0 && r.height > 0;
@@ -67,7 +69,7 @@ const shown = (r: DOMRect) => r.width > 0 && r.height > 0;
  * not while the user types into a field, whose own position the browser keeps in view.
  */
 export function keepNewestInView(area: HTMLElement, movePage: boolean): void {
-  watchScroll(area);
+  watchArea(area);
   if (area.getClientRects().length === 0) return;
   const box = area.getBoundingClientRect();
   const overlaps = (r: DOMRect) => shown(r) && r.right > box.left && r.left < box.right;
