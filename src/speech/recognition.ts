@@ -7,9 +7,16 @@ export interface RecognitionAlternative {
 }
 
 /** Array-like, as the platform's result lists are. */
+export interface RecognitionResult {
+  readonly length: number;
+  readonly [index: number]: RecognitionAlternative;
+  /** The service will not change this result any more. */
+  readonly isFinal?: boolean;
+}
+
 export interface RecognitionResultList {
   readonly length: number;
-  readonly [index: number]: { readonly length: number; readonly [index: number]: RecognitionAlternative };
+  readonly [index: number]: RecognitionResult;
 }
 
 export interface RecognitionResultEvent {
@@ -57,15 +64,27 @@ export function createRecognizer(): Recognizer | null {
   return recognizer;
 }
 
+/** One utterance: the text of a final result, or of the results still in progress joined together. */
+export interface Utterance {
+  text: string;
+  final: boolean;
+}
+
 /**
- * The text of the utterance in progress: the best transcripts from the first changed result to the
- * last one, joined without separators. Earlier results are final and already shown, so they stay out.
+ * Everything this recognizer heard, as utterances: each final result is one (the service finalises a
+ * result at a pause), and the results still changing at the end form the utterance in progress.
  */
-export function resultText(event: RecognitionResultEvent): string {
-  const { results } = event;
-  let text = '';
-  for (let i = Math.max(0, event.resultIndex | 0); i < results.length; i++) {
-    text += results[i]?.[0]?.transcript ?? '';
+export function resultUtterances(event: RecognitionResultEvent): Utterance[] {
+  const utterances: Utterance[] = [];
+  let pending = '';
+  for (let i = 0; i < event.results.length; i++) {
+    const result = event.results[i];
+    pending += result?.[0]?.transcript ?? '';
+    if (result?.isFinal) {
+      utterances.push({ text: pending, final: true });
+      pending = '';
+    }
   }
-  return text;
+  if (pending) utterances.push({ text: pending, final: false });
+  return utterances;
 }

@@ -1,4 +1,5 @@
 import { reportNotSpoken } from './failure.ts';
+import { splitForSpeech } from './split-text.ts';
 
 /** The web view's own speech synthesis: voice choice and one utterance at a time. */
 export const SPEECH_LANG = 'zh-CN';
@@ -133,9 +134,14 @@ export function speakWithVoice(synth: SpeechSynthesis, utterance: SpeechSynthesi
   dropHeld = drop;
 }
 
+// Each request gets a number; a piece that ends after a newer request has begun speaks no further.
+let currentRequest = 0;
+
 /**
- * Cancels whatever is being said and speaks `text`; `onEnd` runs after the full utterance. Returns
- * false when the web view has no synthesis. Every failure is reported to the user, never silent.
+ * Cancels whatever is being said and speaks `text`, in pieces short enough to be spoken whole, one
+ * after the other; `onEnd` runs once, after the last piece. A newer request cuts off the whole rest;
+ * a failed piece fails the request. Returns false when the web view has no synthesis. Every failure
+ * is reported to the user, never silent.
  */
 export function speakOnWeb(text: string, onEnd?: () => void): boolean {
   const synth = synthesis();
@@ -143,12 +149,28 @@ export function speakOnWeb(text: string, onEnd?: () => void): boolean {
     reportNotSpoken();
     return false;
   }
+  const request = ++currentRequest;
+  const pieces = splitForSpeech(text);
+  const speakPiece = (index: number) => {
+    if (request !== currentRequest) return;
+    if (index >= pieces.length) {
+      onEnd?.();
+      return;
+    }
+    try {
+      const onPieceEnd = () => speakPiece(index + 1);
+      speakWithVoice(synth, makeUtterance(pieces[index]!, 1, { onEnd: onPieceEnd, onFail: reportNotSpoken }));
+    } catch {
+      reportNotSpoken();
+    }
+  };
   try {
     dropHeld?.();
     synth.cancel();
-    speakWithVoice(synth, makeUtterance(text, 1, { onEnd, onFail: reportNotSpoken }));
   } catch {
     reportNotSpoken();
+    return true;
   }
+  speakPiece(0);
   return true;
 }

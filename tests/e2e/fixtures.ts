@@ -17,6 +17,14 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T | 
   }, key);
 }
 
+/** The texts of the "in" history entries (what was heard), oldest first; the history is newest first. */
+export async function heard(page: Page): Promise<string[]> {
+  return ((await stored<{ type: string; text: string }[]>(page, 'mirel4_history')) ?? [])
+    .filter((e) => e.type === 'in')
+    .map((e) => e.text)
+    .reverse();
+}
+
 /** Console errors and page errors, collected from the moment the page opens. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, expectToast, stored, test } from './fixtures.ts';
+import { collectErrors, expect, expectToast, heard, stored, test } from './fixtures.ts';
 
 type Entry = { type: string; text: string; tag: string };
 
@@ -13,12 +13,8 @@ async function open(page: Page, path: string, options: RecognitionFakeOptions = 
   return recognitionFake(page);
 }
 
-/** The "in" entries' texts, oldest first (the history itself is newest first). */
-const heard = async (page: Page) =>
-  ((await stored<Entry[]>(page, 'mirel4_history')) ?? [])
-    .filter((e) => e.type === 'in')
-    .map((e) => e.text)
-    .reverse();
+/** The result area's lines, one per utterance. */
+const shownLines = (page: Page) => page.locator('#sttResult .stt-line');
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
 
@@ -68,13 +64,13 @@ test.describe('compact layout: hold to talk', () => {
 
     await fake.result(0, ['你好']);
     await fake.result(0, ['你好，请稍等。']);
-    await expect(page.locator('#sttResult')).toHaveText('你好，请稍等。');
+    await expect(shownLines(page)).toHaveText(['你好，请稍等。']);
     await expect(page.locator('#sttActions')).toBeVisible();
-    // After a pause the second sentence replaces the first on screen.
+    // After a pause the second sentence begins; the first stays readable above it.
     await fake.result(1, ['请问']);
-    await expect(page.locator('#sttResult')).toHaveText('请问');
-    await fake.result(1, ['请问洗手间', '在哪里']);
-    await expect(page.locator('#sttResult')).toHaveText('请问洗手间在哪里');
+    await expect(shownLines(page)).toHaveText(['你好，请稍等。', '请问']);
+    await fake.result(1, ['请问洗手间在哪里']);
+    await expect(shownLines(page)).toHaveText(['你好，请稍等。', '请问洗手间在哪里']);
     // Still held: the label's changes never move the button away from the pointer.
     await expect(page.locator('#sttBtn')).toHaveText('🎧');
     expect(await heard(page)).toEqual([]);
@@ -82,7 +78,8 @@ test.describe('compact layout: hold to talk', () => {
     await release();
     await expect(page.locator('#sttBtn')).toHaveText('🎤');
     await expect(page.locator('#sttLabel')).toHaveText('聆听结束');
-    expect(await heard(page)).toEqual(['请问洗手间在哪里']);
+    // One entry for the whole session, as shown.
+    expect(await heard(page)).toEqual(['你好，请稍等。\n请问洗手间在哪里']);
     expect((await fake.info()).stops).toBe(1);
     // The service's end after the stop restarts nothing.
     await expect.poll(async () => (await fake.info()).running).toBe(false);
@@ -91,7 +88,10 @@ test.describe('compact layout: hold to talk', () => {
 
     await page.getByRole('button', { name: '💾 保存' }).click();
     await expectToast(page, '💾 已保存到记录');
-    expect(await heard(page)).toEqual(['请问洗手间在哪里', '请问洗手间在哪里']);
+    expect(await heard(page)).toEqual([
+      '你好，请稍等。\n请问洗手间在哪里',
+      '你好，请稍等。\n请问洗手间在哪里',
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -208,16 +208,25 @@ test.describe('full layout: listen tab', () => {
     expect(await fake.count()).toBe(1);
   });
 
-  for (const [code, toast] of [
-    ['no-speech', '没有听到声音，请再试一次'],
-    ['network', '语音识别出错: network'],
-    ['not-allowed', '语音识别出错: not-allowed'],
+  for (const [code, toast, keyboard] of [
+    ['no-speech', /^没有听到声音，请再试一次$/, false],
+    ['network', /^语音识别出错: network\n这里连不上识别服务，请点下方“⌨️ 用输入法语音输入”/, true],
+    [
+      'not-allowed',
+      /^语音识别出错: not-allowed\n请在设置里允许本页使用麦克风；也可以点下方“⌨️ 用输入法语音输入”/,
+      true,
+    ],
+    ['audio-capture', /^语音识别出错: audio-capture\n找不到能用的麦克风/, true],
+    ['bad-grammar', /^语音识别出错: bad-grammar$/, false],
   ] as const) {
     test(`error "${code}" ends listening with its toast and no restart`, async ({ page }) => {
       const fake = await openListen(page);
       await page.locator('#sttBtn').click();
       await fake.error(code);
       await expectToast(page, toast);
+      await expect(page.getByRole('button', { name: '⌨️ 用输入法语音输入' })).toBeVisible({
+        visible: keyboard,
+      });
       await expect(page.locator('#sttBtn')).toHaveText('🎤');
       await expect(page.locator('#sttLabel')).toHaveText('点按开始听对方说话');
       await expect.poll(async () => (await fake.info()).running).toBe(false);
@@ -288,8 +297,9 @@ test.describe('full layout: listen tab', () => {
     await expect(page.locator('#sttActions')).toBeHidden();
     await expect(page.locator('#sttLabel')).toHaveText('点按开始听对方说话');
     await expect(page.locator('#sttBtn')).toHaveText('🎧');
+    // What was cleared stays away; the next words fill the area again.
     await fake.result(1, ['谢谢']);
-    await expect(page.locator('#sttResult')).toHaveText('谢谢');
+    await expect(shownLines(page)).toHaveText(['谢谢']);
     await page.locator('#sttBtn').click();
     // Neither reading aloud nor copying made an entry; the stop made one.
     expect(await heard(page)).toEqual(['谢谢']);
@@ -313,7 +323,7 @@ test.describe('full layout: listen tab', () => {
   test('without recognition, or when the service refuses to start, listening stays off', async ({ page }) => {
     await openListen(page, '/demo-her.html', { absent: true });
     await page.locator('#sttBtn').click();
-    await expectToast(page, '您的浏览器不支持语音识别，请使用 Chrome');
+    await expectToast(page, /^您的浏览器不支持语音识别，请使用 Chrome\n也可以点下方“⌨️ 用输入法语音输入”/);
     await expect(page.locator('#sttBtn')).toHaveText('🎤');
     await expect(page.locator('#sttLabel')).toHaveText('点按开始听对方说话');
   });

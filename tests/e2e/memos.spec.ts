@@ -107,7 +107,7 @@ test.describe('recording a memo', () => {
     // The recording started listening: what is recognised becomes the memo's text.
     const fake = recognitionFake(page);
     expect(await fake.count()).toBe(1);
-    await fake.result(0, ['挂号在', '二楼']);
+    await fake.result(0, ['挂号在二楼']);
     const tag = page.getByRole('button', { name: '🏥 看病' });
     await tag.click();
     await expect(tag).toHaveAttribute('aria-pressed', 'true');
@@ -265,7 +265,7 @@ test.describe('recording a memo', () => {
       } else await page.locator('#tabMemo').click();
       await page.locator('#recordBtn').click();
       if (options.absent) {
-        await expectToast(page, '您的浏览器不支持语音识别，请使用 Chrome');
+        await expectToast(page, /^您的浏览器不支持语音识别，请使用 Chrome\n/);
       }
       await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
       await stopAndSave(page);

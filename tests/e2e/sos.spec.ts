@@ -467,9 +467,7 @@ test.describe('contacts editor', () => {
       await numberField(page, i).fill('');
     }
     await page.getByRole('button', { name: '💾 保存' }).click();
-    await expect(page.locator('#toast')).toHaveText(
-      '✅ 紧急联系人已保存\n⚠️ 还没有可用的手机号，求救短信发不出去',
-    );
+    await expectToast(page, '✅ 紧急联系人已保存\n⚠️ 还没有可用的手机号，求救短信发不出去');
     expect(await stored(page, 'mirel4_emergencyContacts')).toEqual([]);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: /紧急联系人/ }).click();

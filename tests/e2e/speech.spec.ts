@@ -101,6 +101,81 @@ test.describe('typing box on the web engine', () => {
   });
 });
 
+test.describe('long texts on the web engine', () => {
+  test.use({ speechOptions: { voices: [{ name: 'Fake Chinese', lang: 'zh-CN' }], mode: 'manual' } });
+
+  // 300 characters with clause punctuation, the length of a letter to a doctor.
+  const LONG = `${'请问去人民医院怎么走？我听不见，请您写下来，或者指给我看。谢谢您！'.repeat(9)}好的。`;
+
+  /** Ends or fails the n-th spoken (not silent) utterance. */
+  const settlePiece = (page: Page, n: number, how: 'end' | 'fail') =>
+    page.evaluate(
+      ([i, h]) => {
+        const fake = (window as unknown as { __fakeSpeech: FakeSpeechControl }).__fakeSpeech;
+        const index = fake.utterances.map((u, k) => (u.volume === 0 ? -1 : k)).filter((k) => k >= 0)[i];
+        fake[h](index);
+      },
+      [n, how] as const,
+    );
+  type FakeSpeechControl = {
+    utterances: { volume: number }[];
+    end: (i?: number) => void;
+    fail: (i?: number) => void;
+  };
+
+  for (const [path, box] of [
+    ['/demo-clean.html', '#speakInput'],
+    ['/demo-him.html', '#typeInput'],
+  ] as const) {
+    test(`${path}: spoken in pieces of at most 50 characters, in order, recorded once after the last`, async ({
+      page,
+    }) => {
+      await page.goto(path);
+      await typeAndSpeak(page, LONG, box);
+      const pieces: string[] = [];
+      for (let n = 0; ; n++) {
+        await expect.poll(async () => (await spokenTexts(page)).length).toBe(n + 1);
+        const texts = await spokenTexts(page);
+        pieces.push(texts[n]!);
+        if (pieces.join('') === LONG) break;
+        expect(pieces.length).toBeLessThan(10);
+        await settlePiece(page, n, 'end');
+        // One piece at a time: the next starts only after this one ended.
+        await expect.poll(async () => (await spokenTexts(page)).length).toBe(n + 2);
+        expect((await history(page))?.[0]?.text).not.toBe(LONG);
+      }
+      expect(pieces.length).toBeGreaterThan(5);
+      for (const piece of pieces) expect(Array.from(piece).length).toBeLessThanOrEqual(50);
+      await settlePiece(page, pieces.length - 1, 'end');
+      await expect.poll(() => history(page).then((h) => h?.filter((e) => e.text === LONG).length)).toBe(1);
+    });
+  }
+
+  test('a newer request cuts off the whole rest; a failed piece fails the request', async ({ page }) => {
+    await page.goto('/demo-her.html');
+    await typeAndSpeak(page, LONG, '#typeInput');
+    await expect.poll(async () => (await spokenTexts(page)).length).toBe(1);
+    await settlePiece(page, 0, 'end');
+    await expect.poll(async () => (await spokenTexts(page)).length).toBe(2);
+    await typeAndSpeak(page, '先等一下', '#typeInput');
+    await expect.poll(async () => (await spokenTexts(page)).at(-1)).toBe('先等一下');
+    await settlePiece(page, 2, 'end');
+    await expect.poll(() => history(page).then((h) => h?.[0]?.text)).toBe('先等一下');
+    expect((await spokenTexts(page)).length).toBe(3);
+    expect((await history(page))?.some((e) => e.text === LONG)).toBe(false);
+    await expect(page.locator('#toast')).not.toHaveText(NOT_SPOKEN);
+
+    await typeAndSpeak(page, LONG, '#typeInput');
+    await expect.poll(async () => (await spokenTexts(page)).length).toBe(4);
+    await settlePiece(page, 3, 'end');
+    await expect.poll(async () => (await spokenTexts(page)).length).toBe(5);
+    await settlePiece(page, 4, 'fail');
+    await expectToast(page, NOT_SPOKEN);
+    expect((await spokenTexts(page)).length).toBe(5);
+    expect((await history(page))?.some((e) => e.text === LONG)).toBe(false);
+  });
+});
+
 test.describe('late and missing voices', () => {
   test.use({ speechOptions: { voices: [], mode: 'auto' } });
 

@@ -1,27 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { type RecognitionResultEvent, resultText } from '../../src/speech/recognition.ts';
+import { type RecognitionResultEvent, resultUtterances } from '../../src/speech/recognition.ts';
 
-const event = (resultIndex: number, transcripts: string[]): RecognitionResultEvent => ({
+type R = [transcript: string, isFinal: boolean];
+const event = (resultIndex: number, results: (R | [])[]): RecognitionResultEvent => ({
   resultIndex,
-  results: transcripts.map((t) => [{ transcript: t }]),
+  results: results.map((r) =>
+    r.length
+      ? Object.assign([{ transcript: r[0] }], { isFinal: r[1] })
+      : Object.assign([], { isFinal: false }),
+  ),
 });
 
-describe('resultText', () => {
+describe('resultUtterances', () => {
   it.each([
-    ['one interim result', event(0, ['你好']), '你好'],
+    ['one interim result', event(0, [['你好', false]]), [{ text: '你好', final: false }]],
     [
-      'results from the changed index on, joined without separators',
-      event(1, ['你好。', '请问', '在哪']),
-      '请问在哪',
+      'each final result is an utterance; the changed index does not hide earlier ones',
+      event(1, [
+        ['你好。', true],
+        ['请问', true],
+        ['在哪', false],
+      ]),
+      [
+        { text: '你好。', final: true },
+        { text: '请问', final: true },
+        { text: '在哪', final: false },
+      ],
     ],
-    ['everything when the first result changed', event(0, ['你好。', '请问']), '你好。请问'],
-    ['an index past the end gives the empty text', event(2, ['你好。', '请问']), ''],
+    [
+      'results still changing at the end are one utterance',
+      event(0, [
+        ['请问', false],
+        ['洗手间', false],
+      ]),
+      [{ text: '请问洗手间', final: false }],
+    ],
     [
       'a result without alternatives adds nothing',
-      { resultIndex: 0, results: [[], [{ transcript: '好' }]] },
-      '好',
+      event(0, [[], ['好', true]]),
+      [{ text: '好', final: true }],
     ],
-  ] as [string, RecognitionResultEvent, string][])('%s', (_name, e, text) => {
-    expect(resultText(e)).toBe(text);
+    ['no results', event(0, []), []],
+  ] as [string, RecognitionResultEvent, unknown][])('%s', (_name, e, utterances) => {
+    expect(resultUtterances(e)).toEqual(utterances);
   });
 });

@@ -4,16 +4,22 @@
 import './listening.css';
 import { html, type TemplateResult } from 'lit-html';
 import { speak } from '../../speech/index.ts';
-import { createRecognizer, hasRecognition, type Recognizer, resultText } from '../../speech/recognition.ts';
+import {
+  createRecognizer,
+  hasRecognition,
+  type Recognizer,
+  resultUtterances,
+} from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
+import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
 import { isCompact } from '../shell/page.ts';
+import { clearSession, endRun, newSession, type Session, sessionText, sessionUtterances } from './session.ts';
+import { KEYBOARD_ENTRY_LABEL, NO_RECOGNIZER, usualMessage } from './texts.ts';
 
-export const UNSUPPORTED_TOAST = '您的浏览器不支持语音识别，请使用 Chrome';
 export const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
-export const ERROR_TOAST_PREFIX = '语音识别出错: ';
 /** The service refused to start without reporting an error; the user must know nothing is heard. */
 export const START_REFUSED_TOAST = '语音识别暂时无法启动，请再试一次';
 
@@ -31,6 +37,8 @@ export const stt = {
   lastSttText: '',
   /** What the result area shows. */
   shown: '',
+  /** The session of the current or last recognizer. */
+  session: null as Session | null,
 };
 
 export const isListening = () => stt.sttListening;
@@ -45,11 +53,30 @@ function placeholder(): HTMLElement {
   return span;
 }
 
-function showResult(text: string): void {
+/** One line per utterance, each set as text. */
+function lines(text: string): HTMLElement[] {
+  return text.split('\n').map((line) => {
+    const div = document.createElement('div');
+    div.className = 'stt-line';
+    div.textContent = line;
+    return div;
+  });
+}
+
+// Keeping captions in view and telling a screen reader about them load with the first listening.
+let captions: Promise<typeof import('./captions.ts')> | undefined;
+function withCaptions(use: (module: typeof import('./captions.ts')) => void): void {
+  captions ??= import('./captions.ts');
+  captions.then(use, () => {});
+}
+
+function showResult(text: string, movePage = true): void {
   stt.shown = text;
-  el('sttResult')?.replaceChildren(text ? document.createTextNode(text) : placeholder());
+  const area = el('sttResult');
+  area?.replaceChildren(...(text ? lines(text) : [placeholder()]));
   const actions = el('sttActions');
   if (actions) actions.hidden = !text;
+  if (area && text) withCaptions((c) => c.keepNewestInView(area, movePage));
 }
 
 function setLabel(text: string): void {
@@ -65,24 +92,47 @@ function paintButton(): void {
   if (!isCompact()) button.setAttribute('aria-pressed', String(stt.sttListening));
 }
 
-function onResult(text: string): void {
-  showResult(text);
+function onResult(text: string, movePage = true): void {
+  showResult(text, movePage);
   stt.lastSttText = text;
 }
 
-function watch(recognizer: Recognizer): void {
-  // A recognizer asked to stop may still report its last words: they replace what is shown.
-  recognizer.onresult = (event) => onResult(resultText(event));
+const keyboardVoice = () => import('./keyboard-voice.ts');
+
+/** Where recognition cannot work: say what to do and offer the keyboard's voice input. */
+function reportFailure(failure: string): void {
+  keyboardVoice().then(
+    (k) => k.reportFailure(failure),
+    () => showToast(usualMessage(failure)),
+  );
+}
+
+function watch(recognizer: Recognizer, session: Session): void {
+  // A recognizer asked to stop may still report its last words: they replace what is shown, unless
+  // a newer session is already listening.
+  recognizer.onresult = (event) => {
+    if (stt.sttRecognition && recognizer !== stt.sttRecognition) return;
+    session.current = resultUtterances(event);
+    const utterances = sessionUtterances(session);
+    onResult(sessionText(utterances));
+    withCaptions((c) => c.announce(utterances));
+  };
   recognizer.onerror = (event) => {
-    // A recognizer already let go of (its "aborted" after a stop, say) must not end a newer session.
-    if (recognizer !== stt.sttRecognition) return;
     const code = String(event.error);
+    // A recognizer already let go of (its "aborted" after a stop, say) must not end a newer session;
+    // after a short tap its service may still say that it cannot work here, which the user must hear.
+    if (recognizer !== stt.sttRecognition) {
+      if (!stt.sttListening && code !== 'no-speech' && code !== 'aborted') reportFailure(code);
+      return;
+    }
     if (code === 'no-speech') showToast(NO_SPEECH_TOAST);
-    else if (code !== 'aborted') showToast(ERROR_TOAST_PREFIX + code);
+    else if (code !== 'aborted') reportFailure(code);
     stopSTT();
   };
   recognizer.onend = () => {
     if (!stt.sttListening || recognizer !== stt.sttRecognition) return;
+    // The service ends at pauses and time limits; the session goes on with what it heard so far.
+    endRun(session);
     try {
       recognizer.start();
     } catch {
@@ -94,14 +144,15 @@ function watch(recognizer: Recognizer): void {
 export function startSTT(): void {
   if (stt.sttListening) return;
   if (!hasRecognition()) {
-    showToast(UNSUPPORTED_TOAST);
+    reportFailure(NO_RECOGNIZER);
     return;
   }
   let recognizer: Recognizer | null = null;
   try {
     recognizer = createRecognizer();
     if (!recognizer) throw new Error('no recognizer');
-    watch(recognizer);
+    stt.session = newSession();
+    watch(recognizer, stt.session);
     recognizer.start();
   } catch {
     if (recognizer) recognizer.onend = recognizer.onerror = recognizer.onresult = null;
@@ -110,6 +161,8 @@ export function startSTT(): void {
   }
   stt.sttRecognition = recognizer;
   stt.sttListening = true;
+  withCaptions((c) => c.startCaptions());
+  keepAwake('listening');
   paintButton();
   setLabel(LISTENING_LABEL);
   vibrate(50);
@@ -126,6 +179,7 @@ export function stopSTT(): void {
   } catch {
     // Already stopped: nothing to let go of.
   }
+  letSleep('listening');
   paintButton();
   const text = stt.shown.trim();
   setLabel(text ? ENDED_LABEL : idleLabel());
@@ -173,7 +227,15 @@ export function saveSTT(): void {
 }
 
 export function clearSTT(): void {
+  if (stt.sttListening && stt.session) {
+    clearSession(stt.session);
+    withCaptions((c) => c.startCaptions());
+  }
   showResult('');
+  // The keyboard's field is what the area mirrors: it starts afresh too.
+  const field = el('kbVoiceInput') as HTMLTextAreaElement | null;
+  if (field) field.value = '';
+  letSleep('keyboard');
   setLabel(idleLabel());
   vibrate(15);
 }
@@ -226,16 +288,35 @@ export function speakModeSwitch(): TemplateResult {
   </div>`;
 }
 
+function openKeyboard(): void {
+  keyboardVoice().then(
+    // The field's text is shown as the recognizer's would be; its "完成" acts as the stop.
+    (k) => k.openKeyboardVoice({ show: (text) => onResult(text, false), ended: () => setLabel(ENDED_LABEL) }),
+    () => showToast('打不开输入框，请检查网络后再试'),
+  );
+}
+
 function resultArea(): TemplateResult {
-  return html`<div id="sttResult" class="stt-result" role="status" aria-live="polite">
+  return html`<div
+      id="sttResult"
+      class="stt-result"
+      role="region"
+      aria-label="对方说的话"
+      tabindex="0"
+    >
       <span class="stt-placeholder">${PLACEHOLDER}</span>
     </div>
+    <p id="sttSpoken" class="visually-hidden" aria-live="polite"></p>
     <div id="sttActions" class="stt-actions" hidden>
       <button type="button" class="btn-small" @click=${() => void copySTT()}>📋 复制</button>
       <button type="button" class="btn-small" @click=${speakSTT}>🔊 朗读</button>
       <button type="button" class="btn-small" @click=${saveSTT}>${isCompact() ? '💾 保存' : '💾 保存到记录'}</button>
       <button type="button" class="btn-small" @click=${clearSTT}>✕ 清除</button>
-    </div>`;
+    </div>
+    <button type="button" id="kbVoiceEntry" class="btn-small kb-entry" hidden @click=${openKeyboard}>
+      ${KEYBOARD_ENTRY_LABEL}
+    </button>
+    <div id="kbVoice"></div>`;
 }
 
 export function listeningPanel(): TemplateResult {

@@ -8,6 +8,7 @@ import { KEYS, LS, type MemoRecord, readRecords, toMemoRecord } from '../../stor
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
+import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
 import { getLastSttText, isListening, startSTT } from '../listening/index.ts';
 import { isCompact } from '../shell/page.ts';
 
@@ -162,6 +163,7 @@ async function beginRecord(): Promise<void> {
   rec.recording = recording;
   rec.isRecording = true;
   rec.recordSeconds = 0;
+  keepAwake('recording');
   paintRecorder();
   clearInterval(rec.timer);
   rec.timer = setInterval(() => {
@@ -179,6 +181,7 @@ export function stopRecord(): void {
   rec.recording = null;
   clearInterval(rec.timer);
   rec.timer = undefined;
+  letSleep('recording');
   paintRecorder();
   vibrate([50, 30, 50]);
 }

@@ -5,6 +5,11 @@ export interface RecognitionFakeOptions {
   absent?: boolean;
   /** Which constructor the page finds: the standard name, the prefixed one, or both (default). */
   expose?: 'standard' | 'prefixed' | 'both';
+  /**
+   * Every start is followed by this error and the end, as a recognizer whose service cannot be
+   * reached does (mainland China: "network").
+   */
+  startError?: string;
 }
 
 export interface FakeRecognizerInfo {
@@ -65,6 +70,13 @@ export async function installRecognitionFake(
         this.running = true;
         this.starts++;
         this.results = [];
+        if (opts.startError) {
+          const code = opts.startError;
+          setTimeout(() => {
+            this.fire('error', { error: code, message: '' });
+            this.fireEnd();
+          }, 0);
+        }
       }
       stop() {
         this.stops++;

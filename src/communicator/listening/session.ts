@@ -1,0 +1,44 @@
+// A listening session's utterances: every one since the start stays readable and is recorded at the stop.
+import type { Utterance } from '../../speech/recognition.ts';
+
+/** One session: utterances of the recognizer runs that ended (the service restarts at pauses), then the current run's. */
+export interface Session {
+  earlier: Utterance[];
+  current: Utterance[];
+  /** Utterances the user cleared away, and what the one then in progress had said: not shown again. */
+  cleared: number;
+  clearedStart: string;
+}
+
+export const newSession = (): Session => ({ earlier: [], current: [], cleared: 0, clearedStart: '' });
+
+export function sessionUtterances(session: Session): Utterance[] {
+  const shown = [...session.earlier, ...session.current].slice(session.cleared);
+  const first = shown[0];
+  if (first && session.clearedStart && first.text.startsWith(session.clearedStart)) {
+    shown[0] = { ...first, text: first.text.slice(session.clearedStart.length) };
+  }
+  return shown;
+}
+
+/** Clearing while listening: what was said so far goes; an utterance in progress goes on from there. */
+export function clearSession(session: Session): void {
+  const all = [...session.earlier, ...session.current];
+  const last = all.at(-1);
+  const inProgress = last && !last.final ? last : undefined;
+  session.cleared = all.length - (inProgress ? 1 : 0);
+  session.clearedStart = inProgress?.text ?? '';
+}
+
+/** The recognizer ended and starts again: what it heard is kept, finished. */
+export function endRun(session: Session): void {
+  session.earlier.push(...session.current.map((u) => ({ text: u.text, final: true })));
+  session.current = [];
+}
+
+/** The session's text as shown: one utterance a line. */
+export const sessionText = (utterances: Utterance[]): string =>
+  utterances
+    .map((u) => u.text.trim())
+    .filter(Boolean)
+    .join('\n');
