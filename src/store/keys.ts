@@ -14,6 +14,8 @@ export const KEYS = {
   recentTypes: 'recentTypes',
   initialized: 'initialized',
   admin: 'admin',
+  /** Text size and look of the communicator, for this device. */
+  display: 'display',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

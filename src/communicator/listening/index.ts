@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { speak } from '../../speech/index.ts';
 import { createRecognizer, hasRecognition, type Recognizer, resultText } from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
+import { showFullscreen } from '../../ui/fullscreen.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -164,6 +165,12 @@ export function speakSTT(): void {
   showToast('🔊 朗读中…');
 }
 
+/** The recognised text full screen, for the other person to check what was understood. */
+export function showSTT(): void {
+  const text = stt.shown.trim();
+  if (text) showFullscreen(text);
+}
+
 export function saveSTT(): void {
   const text = stt.shown.trim();
   if (!text) return;
@@ -235,6 +242,7 @@ function resultArea(): TemplateResult {
       <button type="button" class="btn-small" @click=${speakSTT}>🔊 朗读</button>
       <button type="button" class="btn-small" @click=${saveSTT}>${isCompact() ? '💾 保存' : '💾 保存到记录'}</button>
       <button type="button" class="btn-small" @click=${clearSTT}>✕ 清除</button>
+      <button type="button" class="btn-small" @click=${showSTT}>👀 给对方看</button>
     </div>`;
 }
 

@@ -4,6 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { askConfirm } from '../../ui/dialogs.ts';
+import { showFullscreen } from '../../ui/fullscreen.ts';
 import { closeModal, showModal } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
 import { isCompact } from '../shell/page.ts';
@@ -78,7 +79,15 @@ function chipEditor(index: number, text: string): TemplateResult {
       <button type="button" @click=${closeModal}>取消</button>
       <button type="button" class="btn-primary" @click=${() => saveChipEdit(index)}>💾 保存</button>
     </div>
+    <button type="button" class="ed-wide" @click=${() => showChipToThem(text)}>👀 给对方看</button>
     <button type="button" class="ed-wide ed-quiet" @click=${() => deleteChip(index)}>🗑️ 删除这条</button>`;
+}
+
+/** Shows the phrase as it stands in the field (or as stored, when emptied) full screen. */
+function showChipToThem(stored: string): void {
+  const field = document.getElementById('chipEditInput') as HTMLInputElement | null;
+  closeModal();
+  showFullscreen(field?.value.trim() || stored);
 }
 
 function openChipEditor(index: number): void {

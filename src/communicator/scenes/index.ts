@@ -135,18 +135,21 @@ function deckRow(scene: Scene, index: number): TemplateResult {
   </button>`;
   if (compact) {
     return html`<div class="deck-card" id=${`cvcard-${index}`} @click=${() => convoSpeak(card.text, index)}>
-      ${main}<button
-        type="button"
-        class="deck-edit"
-        title="修改"
-        aria-label=${`修改第${n}张`}
-        @click=${(e: Event) => {
-          stop(e);
-          showCardEditor(scene.id, index);
-        }}
-      >
-        ✏️
-      </button>
+      ${main}
+      <div class="deck-tools compact-tools" @click=${stop}>
+        <button type="button" title="给对方看" aria-label=${`给对方看第${n}张`} @click=${() => showFullscreen(card.text)}>
+          👀
+        </button>
+        <button
+          type="button"
+          class="deck-edit"
+          title="修改"
+          aria-label=${`修改第${n}张`}
+          @click=${() => showCardEditor(scene.id, index)}
+        >
+          ✏️
+        </button>
+      </div>
     </div>`;
   }
   return html`<div class="deck-card" @click=${() => convoSpeak(card.text)}>

@@ -43,10 +43,17 @@ export function openProfile(): void {
       : html`<p class="profile-line muted">未登录</p>`,
     content,
   );
+  showDisplayPanel();
   popup.classList.add('show');
   popup.querySelector<HTMLElement>('.popup-box')?.focus({ preventScroll: true });
 }
 
 export function closeProfile(): void {
   document.getElementById('profilePopup')?.classList.remove('show');
+}
+
+/** The text size and look block, loaded the first time a profile is shown. */
+export function showDisplayPanel(): void {
+  const panel = document.getElementById('displayPanel');
+  if (panel) void import('./display-panel.ts').then((m) => m.renderDisplayPanel(panel));
 }

@@ -10,6 +10,7 @@ import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { isCompact } from '../shell/page.ts';
+import { hideSosCountdown, SOS_CORNER_NAME, showSosCountdown } from './countdown-view.ts';
 
 export const REST_TEXT = '按住3秒发送求救短信';
 export const HOLD_TEXT = '不要松手…';
@@ -42,6 +43,7 @@ let countdownTimer: ReturnType<typeof setInterval> | undefined;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
 
 const byId = (id: string) => document.getElementById(id);
+const heldControl = () => byId('sosBtn') ?? byId('sosBar');
 
 function showCounting(label: string, sent = false): void {
   const compactLabel = byId('sosCount1');
@@ -53,6 +55,7 @@ function showCounting(label: string, sent = false): void {
   }
   const text = byId('sosText');
   if (text) text.textContent = sent ? SENT_TEXT : HOLD_TEXT;
+  showSosCountdown(heldControl(), label, sent);
 }
 
 function showRest(): void {
@@ -62,6 +65,7 @@ function showRest(): void {
   if (countdown) countdown.hidden = true;
   const text = byId('sosText');
   if (text) text.textContent = REST_TEXT;
+  hideSosCountdown(heldControl());
 }
 
 function stopCountdown(): void {
@@ -135,7 +139,7 @@ export function sosCornerButton(): TemplateResult {
   return sosControl(
     'sosBtn',
     'sos-corner',
-    '紧急求救：按住3秒发送求救短信',
+    SOS_CORNER_NAME,
     html`<span id="sosCount1" aria-live="assertive">🆘</span>`,
   );
 }
