@@ -41,14 +41,15 @@ export function startCommunicator(config: PageConfig): void {
   document.title = config.edition.documentTitle;
   document.documentElement.style.setProperty('--accent', config.edition.accent);
   document.documentElement.style.setProperty('--edition-text', config.edition.accentText);
-  // Before the frame is drawn, so a chosen size or look never flashes the default first.
-  applyDisplaySettings();
   document.body.classList.add(compact ? 'layout-compact' : 'layout-full', `edition-${config.edition.id}`);
   announceStorageProblems();
 
   // The controls exist before anything below runs, as if the page's markup held them.
   const root = document.getElementById('app') ?? document.body;
   render(compact ? compactFrame(config.edition) : fullFrame(config.edition), root);
+  // In the same task as the drawing, so a chosen size or look never shows the default first; after
+  // it, so a storage warning lands in the page's own toast.
+  applyDisplaySettings();
 
   loadMemos();
   startSpeech(config.engine, { primeNativeOnFirstClick: !compact });
