@@ -47,11 +47,3 @@ export function applyDisplaySettings(settings = getDisplaySettings()): void {
   for (const q of ['(prefers-contrast: more)', '(forced-colors: active)', '(prefers-color-scheme: dark)'])
     query(q)?.addEventListener?.('change', () => applyDisplaySettings());
 }
-
-/** Stores and applies one change; a refused write changes nothing on screen (storage says why). */
-export function changeDisplaySettings(change: Partial<DisplaySettings>): boolean {
-  const next = { ...getDisplaySettings(), ...change };
-  if (!LS.set(KEYS.display, next)) return false;
-  applyDisplaySettings(next);
-  return true;
-}

@@ -1,57 +1,20 @@
-// "给对方看": one text over the whole screen, as large as the screen holds, turned toward a person
-// sitting opposite when asked. The turn is remembered for the visit; a tap anywhere else closes.
-import { lockScroll, unlockScroll } from './scroll-lock.ts';
-import { vibrate } from './vibrate.ts';
+// The full-screen text display opens through here; its code loads the first time it is used.
+import { unlockScroll } from './scroll-lock.ts';
 
-let turned = false;
-
-const layer = () => document.getElementById('fullscreenOverlay');
-const line = () => document.getElementById('fullscreenText');
-
-/** The largest whole pixel size at which the text fits its stage without overflowing either way. */
-function fitText(): void {
-  const text = line();
-  const stage = text?.parentElement;
-  if (!text || !stage || !layer()?.classList.contains('show')) return;
-  const fits = () => text.scrollWidth <= stage.clientWidth && text.scrollHeight <= stage.clientHeight;
-  let low = 12;
-  let high = Math.max(low, Math.floor(Math.min(stage.clientWidth, stage.clientHeight)));
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    text.style.fontSize = `${mid}px`;
-    if (fits()) low = mid;
-    else high = mid - 1;
-  }
-  text.style.fontSize = `${low}px`;
-}
-
-function paintTurn(): void {
-  layer()?.classList.toggle('turned', turned);
-  document.getElementById('fullscreenTurn')?.setAttribute('aria-pressed', String(turned));
-}
-
-export function turnFullscreen(event?: Event): void {
-  event?.stopPropagation();
-  turned = !turned;
-  paintTurn();
-}
+const display = () => import('./fullscreen-display.ts');
 
 export function showFullscreen(text: string): void {
-  const box = layer();
-  const textBox = line();
-  if (!box || !textBox) return;
-  textBox.textContent = text;
-  box.classList.add('show');
-  paintTurn();
-  fitText();
-  window.addEventListener('resize', fitText);
-  vibrate(15);
-  lockScroll('fullscreen');
-  box.focus({ preventScroll: true });
+  void display().then((m) => m.openFullscreen(text));
 }
 
+/** The turn control: turning is not a tap that closes. */
+export function turnFullscreen(event: Event): void {
+  event.stopPropagation();
+  void display().then((m) => m.turnFullscreen());
+}
+
+/** A tap anywhere closes it, and the page scrolls again. */
 export function closeFullscreen(): void {
-  layer()?.classList.remove('show');
-  window.removeEventListener('resize', fitText);
+  document.getElementById('fullscreenOverlay')?.classList.remove('show');
   unlockScroll('fullscreen');
 }

@@ -176,7 +176,8 @@ test.describe('offline worker', () => {
     // A worker whose list names one address the service answers with 404.
     await context.route('**/sw.js', async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace('`/settings.js`', '`/no-such-entry.js`');
+      // The first mention of /settings.js in the worker is its entry in the pre-cache list.
+      const body = (await response.text()).replace('/settings.js', '/no-such-entry.js');
       expect(body).toContain('/no-such-entry.js');
       await route.fulfill({ response, body });
     });

@@ -198,19 +198,22 @@ test.describe('show it to them', () => {
     expect(await textWidth(page)).toBeGreaterThanOrEqual(PHONE.width * 0.6);
     expect(await rotation(page)).toBe('none');
     await page.getByRole('button', { name: '🔄 转向对方' }).click();
-    await expect(page.locator('#fullscreenOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#fullscreenOverlay')).toHaveClass(/turned/);
     expect(await rotation(page)).toBe('matrix(-1, 0, 0, -1, 0, 0)');
     await page.locator('#fullscreenOverlay').click({ position: { x: 20, y: 20 } });
     await expect(page.locator('#fullscreenOverlay')).toBeHidden();
     // A long text wraps and still fits the screen without scrolling.
-    await page.locator('#speakInput').fill('我听不见，请打字给我看。'.repeat(12));
+    const long = '我听不见，请打字给我看。'.repeat(12);
+    await page.locator('#speakInput').fill(long);
     await page.getByRole('button', { name: '👀 给对方看' }).click();
+    await expect(page.locator('#fullscreenText')).toHaveText(long);
     expect(await rotation(page)).toBe('matrix(-1, 0, 0, -1, 0, 0)');
     const fits = await page.locator('.fullscreen-stage').evaluate((el) => el.scrollHeight <= el.clientHeight);
     expect(fits).toBe(true);
     await page.reload();
     await page.locator('#speakInput').fill('你好');
     await page.getByRole('button', { name: '👀 给对方看' }).click();
+    await expect(page.locator('#fullscreenText')).toHaveText('你好');
     expect(await rotation(page)).toBe('none');
   });
 

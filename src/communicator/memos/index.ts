@@ -2,7 +2,7 @@
 // The records persist; the audio lives only in this page visit's memory.
 import './memos.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { formatClock, type Recording, startRecording } from '../../speech/recorder.ts';
+import type { Recording } from '../../speech/recorder.ts';
 import { isFiniteNumber, isPlainObject, isString, KEYS, LS, readRecords } from '../../store/index.ts';
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
@@ -118,6 +118,13 @@ export function selectRecordTag(tag: string, _button?: HTMLElement): void {
   paintTags();
 }
 
+/** The recording clock: minutes and seconds, each at least two digits; minutes go on past 59. */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
+
 export function toggleRecord(): void {
   if (rec.isRecording) stopRecord();
   else if (!rec.pending) void beginRecord();
@@ -125,6 +132,8 @@ export function toggleRecord(): void {
 
 async function beginRecord(): Promise<void> {
   rec.pending = true;
+  // The recorder loads with the first recording; most visits never record.
+  const { startRecording } = await import('../../speech/recorder.ts');
   const recording = await startRecording((audio) => {
     // A recorder that stopped by itself (microphone gone) leaves the screen at rest too.
     if (rec.isRecording && rec.recording === recording) stopRecord();

@@ -1,7 +1,9 @@
 // The profile's block for text size and look: two groups of choices, each applied at once.
+import './display-panel.css';
 import { html, render } from 'lit-html';
+import { KEYS, LS } from '../../store/index.ts';
 import {
-  changeDisplaySettings,
+  applyDisplaySettings,
   type DisplaySettings,
   getDisplaySettings,
   TEXT_SIZES,
@@ -17,6 +19,14 @@ const LABELS: Record<string, string> = {
   dark: '深色',
   contrast: '高对比',
 };
+
+/** Stores and applies one change; a refused write changes nothing on screen (storage says why). */
+function changeDisplaySettings(change: Partial<DisplaySettings>): boolean {
+  const next = { ...getDisplaySettings(), ...change };
+  if (!LS.set(KEYS.display, next)) return false;
+  applyDisplaySettings(next);
+  return true;
+}
 
 function group<K extends keyof DisplaySettings>(
   box: HTMLElement,

@@ -1,7 +1,8 @@
 // The countdown shown large while an SOS hold runs, on the half of the screen away from the held
 // control, so the finger that holds never hides it. The control's own name follows the count too.
+import './countdown-view.css';
+import { SOS_CORNER_NAME } from './index.ts';
 
-export const SOS_CORNER_NAME = '紧急求救：按住3秒发送求救短信';
 let view: HTMLElement | null = null;
 
 function countdownBox(): HTMLElement {

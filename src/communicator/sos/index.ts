@@ -10,7 +10,6 @@ import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { isCompact } from '../shell/page.ts';
-import { hideSosCountdown, SOS_CORNER_NAME, showSosCountdown } from './countdown-view.ts';
 
 export const REST_TEXT = '按住3秒发送求救短信';
 export const HOLD_TEXT = '不要松手…';
@@ -44,6 +43,9 @@ let restTimer: ReturnType<typeof setTimeout> | undefined;
 
 const byId = (id: string) => document.getElementById(id);
 const heldControl = () => byId('sosBtn') ?? byId('sosBar');
+/** The large count, loaded on the first press (and kept in the same order as the presses). */
+const countdownView = () => import('./countdown-view.ts');
+export const SOS_CORNER_NAME = '紧急求救：按住3秒发送求救短信';
 
 function showCounting(label: string, sent = false): void {
   const compactLabel = byId('sosCount1');
@@ -55,7 +57,7 @@ function showCounting(label: string, sent = false): void {
   }
   const text = byId('sosText');
   if (text) text.textContent = sent ? SENT_TEXT : HOLD_TEXT;
-  showSosCountdown(heldControl(), label, sent);
+  void countdownView().then((m) => m.showSosCountdown(heldControl(), label, sent));
 }
 
 function showRest(): void {
@@ -65,7 +67,7 @@ function showRest(): void {
   if (countdown) countdown.hidden = true;
   const text = byId('sosText');
   if (text) text.textContent = REST_TEXT;
-  hideSosCountdown(heldControl());
+  void countdownView().then((m) => m.hideSosCountdown(heldControl()));
 }
 
 function stopCountdown(): void {
