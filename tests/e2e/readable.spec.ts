@@ -124,18 +124,26 @@ function contrastReport(page: Page, minimum: number) {
 
 test.describe('looks', () => {
   for (const p of COMMUNICATOR_PAGES) {
-    test(`${p.path}: dark follows the system at 4.5:1, more contrast reaches 7:1`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await open(page, p.path);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-      const dark = await contrastReport(page, 4.5);
-      expect(dark.pageLuminance).toBeLessThan(0.2);
-      expect(dark.failures).toEqual([]);
-      await page.emulateMedia({ colorScheme: 'light', contrast: 'more' });
-      await expect(page.locator('html')).toHaveAttribute('data-theme', 'contrast');
-      const strong = await contrastReport(page, 7);
-      expect(strong.pageLuminance).toBeGreaterThan(0.9);
-      expect(strong.failures).toEqual([]);
+    test(`${p.path}: dark follows the system at 4.5:1, more contrast reaches 7:1, on every main screen`, async ({
+      page,
+    }) => {
+      for (const [name, enter] of Object.entries(STATES[p.layout])) {
+        await page.emulateMedia({ colorScheme: 'dark', contrast: 'no-preference' });
+        await open(page, p.path);
+        await enter(page);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+        const dark = await contrastReport(page, 4.5);
+        expect(dark.pageLuminance, name).toBeLessThan(0.2);
+        expect(dark.failures, name).toEqual([]);
+        // A fresh page: a live switch would be measured in the middle of the cards' colour transition.
+        await page.emulateMedia({ colorScheme: 'light', contrast: 'more' });
+        await page.goto(p.path);
+        await enter(page);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', 'contrast');
+        const strong = await contrastReport(page, 7);
+        expect(strong.pageLuminance, name).toBeGreaterThan(0.9);
+        expect(strong.failures, name).toEqual([]);
+      }
     });
   }
 
@@ -150,6 +158,9 @@ test.describe('looks', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await choose(page, true, '深色');
     expect((await contrastReport(page, 4.5)).pageLuminance).toBeLessThan(0.2);
+    await choose(page, true, '跟随系统');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     for (const look of ['深色', '高对比']) {
       await choose(page, true, look);
       const hues: Record<string, number[]> = {};
@@ -380,43 +391,51 @@ test.describe('nothing covers a control', () => {
     }
   });
 
-  test('a toast stays off an open dialog’s title and fields', async ({ page }) => {
+  /** Which titles and fields of the open dialog the toast covers; and whether it lies above the dialog. */
+  const toastOverDialog = (page: Page) =>
+    page.evaluate(() => {
+      const toast = document.getElementById('toast') as HTMLElement;
+      const t = toast.getBoundingClientRect();
+      const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) => d.checkVisibility());
+      if (!dialog) return { covered: ['no dialog'], onTop: false };
+      const covered = [...dialog.querySelectorAll<HTMLElement>('h2, input')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 2 && r.top < t.bottom && r.bottom > t.top && r.left < t.right && r.right > t.left;
+        })
+        .map((el) => el.id || el.className);
+      // The toast never takes taps; let it answer hit testing for this one question.
+      toast.style.pointerEvents = 'auto';
+      const onTop = document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2) === toast;
+      toast.style.pointerEvents = '';
+      return { covered, onTop };
+    });
+
+  test('a toast stays off an open dialog’s title and fields, and above the dialog', async ({ page }) => {
     await open(page, '/demo-clean.html');
-    const clear = () =>
-      page.evaluate(() => {
-        const t = document.getElementById('toast')?.getBoundingClientRect();
-        const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) => d.checkVisibility());
-        if (!t || !dialog) return ['no toast or dialog'];
-        return [...dialog.querySelectorAll<HTMLElement>('h2, input')]
-          .filter((el) => {
-            const r = el.getBoundingClientRect();
-            return (
-              r.width > 2 && r.top < t.bottom && r.bottom > t.top && r.left < t.right && r.right > t.left
-            );
-          })
-          .map((el) => el.id || el.tagName);
-      });
     await page.getByRole('button', { name: '＋ 编辑全部' }).click();
-    for (let i = 0; i < 4; i++) await page.locator('#modal .list-input').last().fill('');
     for (const field of await page.locator('#modal .list-input').all()) await field.fill('');
     await page.getByRole('button', { name: '💾 保存全部' }).click();
     await expect(page.locator('#toast')).toHaveText('至少保留一条');
-    expect(await clear()).toEqual([]);
+    expect(await toastOverDialog(page)).toEqual({ covered: [], onTop: true });
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('button', { name: '修改：请说慢一点' }).click();
     await page.locator('#chipEditInput').fill(' ');
     await page.getByRole('button', { name: '💾 保存' }).click();
     await expect(page.locator('#toast')).toHaveText('内容不能为空');
-    expect(await clear()).toEqual([]);
-    // Above the dialog, not under it.
-    const onTop = await page.evaluate(() => {
-      const toast = document.getElementById('toast') as HTMLElement;
-      // The toast never takes taps; let it answer hit testing for this one question.
-      toast.style.pointerEvents = 'auto';
-      const t = toast.getBoundingClientRect();
-      return document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2)?.id;
-    });
-    expect(onTop).toBe('toast');
+    expect(await toastOverDialog(page)).toEqual({ covered: [], onTop: true });
+
+    // The sign-in page's real-name step, where a centred toast used to land on the title.
+    await open(page, '/register.html');
+    await page.getByRole('button', { name: '注册账号' }).click();
+    await page.locator('#phoneReg').fill(`159${String(Date.now()).slice(-8)}`);
+    await page.locator('#passwordReg').fill('secret1');
+    await page.locator('#passwordReg2').fill('secret1');
+    await page.getByRole('button', { name: '✅ 注册账号' }).click();
+    await expect(page.locator('#realName')).toBeFocused();
+    await page.getByRole('button', { name: '提交认证' }).click();
+    await expect(page.locator('#toast')).toHaveText('请输入姓名');
+    expect(await toastOverDialog(page)).toEqual({ covered: [], onTop: true });
   });
 });
 
