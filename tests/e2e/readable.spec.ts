@@ -34,6 +34,12 @@ function overflowReport(page: Page) {
       const scrolls = ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
       if (!scrolls && el.scrollWidth > el.clientWidth + 1)
         bad.push(`${el.tagName}.${el.className}#${el.id}: ${el.scrollWidth} > ${el.clientWidth}`);
+      // A fixed box (popup, bar, sheet) that reaches past the screen hides what is beyond the edge.
+      const fixed = getComputedStyle(el).position === 'fixed';
+      if (fixed && (rect.top < -1 || rect.bottom > innerHeight + 1))
+        bad.push(
+          `${el.tagName}.${el.className}#${el.id}: ${Math.round(rect.top)}..${Math.round(rect.bottom)}`,
+        );
     }
     return { bad, pageScroll: document.documentElement.scrollWidth - window.innerWidth };
   });
@@ -66,6 +72,30 @@ test.describe('text size', () => {
         }
         expect(await overflowReport(page), tab).toEqual({ bad: [], pageScroll: 0 });
       }
+      // The profile with every line filled, and an editor sheet.
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'mirel4_user',
+          JSON.stringify({
+            phone: '13812345678',
+            gender: 'female',
+            registeredAt: '2025-06-07T01:15:00.000Z',
+            realName: '李小兰',
+            idCard: '110101199001011234',
+          }),
+        ),
+      );
+      await page.reload();
+      if (compact) await page.locator('#navMy').click();
+      else await page.getByRole('button', { name: '个人资料' }).click();
+      await expect(page.locator('#displayPanel input').first()).toBeAttached();
+      expect(await overflowReport(page), 'profile').toEqual({ bad: [], pageScroll: 0 });
+      if (!compact) await page.locator('#profilePopup').getByRole('button', { name: '关闭' }).click();
+      if (compact) await page.locator('#navSpeak').click();
+      else await page.locator('#navType').click();
+      await page.getByRole('button', { name: '修改：请说慢一点' }).click();
+      await expect(page.locator('#chipEditInput')).toBeVisible();
+      expect(await overflowReport(page), 'phrase editor').toEqual({ bad: [], pageScroll: 0 });
     });
   }
 });
@@ -117,6 +147,14 @@ function contrastReport(page: Page, minimum: number) {
       const ratio = (hi + 0.05) / (lo + 0.05);
       if (ratio < min)
         failures.push(`${el.tagName}.${el.className} "${node.textContent?.trim()}" ${ratio.toFixed(2)}`);
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[placeholder]')) {
+      if (!field.checkVisibility() || field.value) continue;
+      const bg = background(field);
+      const fg = over(parse(getComputedStyle(field, '::placeholder').color), bg);
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a) as [number, number];
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < min) failures.push(`placeholder of #${field.id} ${ratio.toFixed(2)}`);
     }
     return { failures, pageLuminance: lum(background(document.body)) };
   }, minimum);
@@ -414,6 +452,7 @@ test.describe('nothing covers a control', () => {
   test('a toast stays off an open dialog’s title and fields, and above the dialog', async ({ page }) => {
     await open(page, '/demo-clean.html');
     await page.getByRole('button', { name: '＋ 编辑全部' }).click();
+    await expect(page.locator('#modal .list-input')).toHaveCount(8);
     for (const field of await page.locator('#modal .list-input').all()) await field.fill('');
     await page.getByRole('button', { name: '💾 保存全部' }).click();
     await expect(page.locator('#toast')).toHaveText('至少保留一条');
