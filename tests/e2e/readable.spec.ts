@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, recognitionFake } from './fakes/recognition.ts';
 import { COMMUNICATOR_PAGES, expect, stored, test } from './fixtures.ts';
@@ -90,6 +91,8 @@ test.describe('text size', () => {
       else await page.getByRole('button', { name: '个人资料' }).click();
       await expect(page.locator('#displayPanel input').first()).toBeAttached();
       expect(await overflowReport(page), 'profile').toEqual({ bad: [], pageScroll: 0 });
+      const axe = await new AxeBuilder({ page }).include('#displayPanel').analyze();
+      expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
       if (!compact) await page.locator('#profilePopup').getByRole('button', { name: '关闭' }).click();
       if (compact) await page.locator('#navSpeak').click();
       else await page.locator('#navType').click();

@@ -76,6 +76,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       aria-label="全屏显示"
       tabindex="-1"
       @click=${closeFullscreen}
+      @keydown=${trapTab}
     >
       <div class="fullscreen-stage"><p id="fullscreenText" class="fullscreen-text"></p></div>
       <p class="fullscreen-hint">👆 轻触任意位置关闭</p>
