@@ -416,21 +416,29 @@ test.describe('nothing covers a control', () => {
     }
   });
 
-  test('at 150% zoom (240×427) every bottom-bar item can be reached and chosen', async ({ page }) => {
-    await open(page, '/demo-her.html', { width: 240, height: 427 });
-    for (const id of ['navType', 'navCards', 'navListen', 'navTreehole', 'navAi', 'navHistory', 'navMemo']) {
-      const item = page.locator(`#${id}`);
-      await item.scrollIntoViewIfNeeded();
-      const reached = await item.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return r.right <= innerWidth + 1 && r.left >= -1 && !!hit && el.contains(hit);
-      });
-      expect(reached, id).toBe(true);
-      await item.click();
-      await expect(item).toHaveAttribute('aria-current', 'page');
-    }
-  });
+  for (const [path, items] of [
+    ['/demo-her.html', ['navType', 'navCards', 'navListen', 'navTreehole', 'navAi', 'navHistory', 'navMemo']],
+    ['/demo-clean.html', ['navSpeak', 'navConvo', 'navTreehole', 'navMy']],
+  ] as const) {
+    test(`${path} at 150% zoom (240×427): every bottom-bar item can be reached and chosen`, async ({
+      page,
+    }) => {
+      await open(page, path, { width: 240, height: 427 });
+      for (const id of items) {
+        const item = page.locator(`#${id}`);
+        await item.scrollIntoViewIfNeeded();
+        const reached = await item.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.width >= 44 && r.right <= innerWidth + 1 && r.left >= -1 && !!hit && el.contains(hit);
+        });
+        expect(reached, id).toBe(true);
+        await item.click();
+        await expect(item).toHaveAttribute('aria-current', 'page');
+      }
+      expect((await overflowReport(page)).pageScroll).toBe(0);
+    });
+  }
 
   /** Which titles and fields of the open dialog the toast covers; and whether it lies above the dialog. */
   const toastOverDialog = (page: Page) =>
