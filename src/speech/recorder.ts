@@ -58,10 +58,3 @@ export async function startRecording(onStopped: (audio: Blob) => void): Promise<
     },
   };
 }
-
-/** The recording clock: minutes and seconds, each at least two digits; minutes go on past 59. */
-export function formatClock(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
-}

@@ -17,6 +17,8 @@ export const KEYS = {
   admin: 'admin',
   /** When the user last exported a backup, and a fingerprint of what it held. */
   lastBackup: 'lastBackup',
+  /** Text size and look of the communicator, for this device. */
+  display: 'display',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,17 +1,19 @@
-import { lockScroll, unlockScroll } from './scroll-lock.ts';
-import { vibrate } from './vibrate.ts';
+// The full-screen text display opens through here; its code loads the first time it is used.
+import { unlockScroll } from './scroll-lock.ts';
+
+const display = () => import('./fullscreen-display.ts');
 
 export function showFullscreen(text: string): void {
-  const layer = document.getElementById('fullscreenOverlay');
-  const line = document.getElementById('fullscreenText');
-  if (!layer || !line) return;
-  line.textContent = text;
-  layer.classList.add('show');
-  vibrate(15);
-  lockScroll('fullscreen');
-  layer.focus({ preventScroll: true });
+  void display().then((m) => m.openFullscreen(text));
 }
 
+/** The turn control: turning is not a tap that closes. */
+export function turnFullscreen(event: Event): void {
+  event.stopPropagation();
+  void display().then((m) => m.turnFullscreen());
+}
+
+/** A tap anywhere closes it, and the page scrolls again. */
 export function closeFullscreen(): void {
   document.getElementById('fullscreenOverlay')?.classList.remove('show');
   unlockScroll('fullscreen');

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadMemos, memoMeta, rec } from '../../src/communicator/memos/index.ts';
-import { formatClock } from '../../src/speech/recorder.ts';
+import { formatClock, loadMemos, memoMeta, rec } from '../../src/communicator/memos/index.ts';
 
 describe('recording clock', () => {
   it.each([

@@ -11,6 +11,7 @@ import {
   resultUtterances,
 } from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
+import { showFullscreen } from '../../ui/fullscreen.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -218,6 +219,12 @@ export function speakSTT(): void {
   showToast('🔊 朗读中…');
 }
 
+/** The recognised text full screen, for the other person to check what was understood. */
+export function showSTT(): void {
+  const text = stt.shown.trim();
+  if (text) showFullscreen(text);
+}
+
 export function saveSTT(): void {
   const text = stt.shown.trim();
   if (!text) return;
@@ -312,6 +319,7 @@ function resultArea(): TemplateResult {
       <button type="button" class="btn-small" @click=${speakSTT}>🔊 朗读</button>
       <button type="button" class="btn-small" @click=${saveSTT}>${isCompact() ? '💾 保存' : '💾 保存到记录'}</button>
       <button type="button" class="btn-small" @click=${clearSTT}>✕ 清除</button>
+      <button type="button" class="btn-small" @click=${showSTT}>👀 给对方看</button>
     </div>
     <button type="button" id="kbVoiceEntry" class="btn-small kb-entry" hidden @click=${openKeyboard}>
       ${KEYBOARD_ENTRY_LABEL}

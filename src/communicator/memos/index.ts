@@ -3,7 +3,7 @@
 // `audioUrl` is the address of its recording in the current page visit.
 import './memos.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { formatClock, type Recording, startRecording } from '../../speech/recorder.ts';
+import type { Recording } from '../../speech/recorder.ts';
 import { KEYS, LS, type MemoRecord, readRecords, toMemoRecord } from '../../store/index.ts';
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
@@ -143,6 +143,13 @@ export function selectRecordTag(tag: string, _button?: HTMLElement): void {
   paintTags();
 }
 
+/** The recording clock: minutes and seconds, each at least two digits; minutes go on past 59. */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
+
 export function toggleRecord(): void {
   if (rec.isRecording) stopRecord();
   else if (!rec.pending) void beginRecord();
@@ -150,6 +157,8 @@ export function toggleRecord(): void {
 
 async function beginRecord(): Promise<void> {
   rec.pending = true;
+  // The recorder loads with the first recording; most visits never record.
+  const { startRecording } = await import('../../speech/recorder.ts');
   const recording = await startRecording((audio) => {
     // A recorder that stopped by itself (microphone gone) leaves the screen at rest too.
     if (rec.isRecording && rec.recording === recording) stopRecord();

@@ -1,14 +1,10 @@
 // Quick and recent phrases. The shell draws the containers #quickChips (compact), #emergencyChips,
 // #recentTypeSection and #recentTypeList (full); this module fills them.
 import { html, render, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
-import { repeat } from 'lit-html/directives/repeat.js';
-import { askConfirm } from '../../ui/dialogs.ts';
-import { closeModal, showModal } from '../../ui/modal.ts';
-import { showToast } from '../../ui/toast.ts';
+import { showModal } from '../../ui/modal.ts';
 import { isCompact } from '../shell/page.ts';
 import { instantSpeak } from '../typing/index.ts';
-import { getChips, saveChips } from './chips.ts';
+import { getChips } from './chips.ts';
 import { getRecentTypes, recentLabel } from './recent.ts';
 import './phrases.css';
 
@@ -61,159 +57,22 @@ export function renderEmergencyChips(): void {
   );
 }
 
-const redrawRow = () => (isCompact() ? renderQuickChips() : renderEmergencyChips());
-
-function chipEditor(index: number, text: string): TemplateResult {
-  return html`<h2 id="modalTitle" class="ed-title">✏️ 修改短语</h2>
-    <label class="visually-hidden" for="chipEditInput">短语</label>
-    <input
-      id="chipEditInput"
-      class="chip-edit-input"
-      type="text"
-      autocomplete="off"
-      .value=${live(text)}
-      @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && !e.isComposing && saveChipEdit(index)}
-    />
-    <div class="ed-actions">
-      <button type="button" @click=${closeModal}>取消</button>
-      <button type="button" class="btn-primary" @click=${() => saveChipEdit(index)}>💾 保存</button>
-    </div>
-    <button type="button" class="ed-wide ed-quiet" @click=${() => deleteChip(index)}>🗑️ 删除这条</button>`;
-}
-
-function openChipEditor(index: number): void {
-  const text = getChips()[index];
-  if (text === undefined) return;
-  openSheet(chipEditor(index, text));
-  focusLater('chipEditInput');
-}
+/** The editors load on first use: most visits never edit a phrase. */
+const editors = () => import('./editors.ts');
 
 /** Compact layout: the single-phrase editor. */
 export function editChip(index: number): void {
-  openChipEditor(index);
+  void editors().then((m) => m.openChipEditor(index));
 }
 
 /** Full layout: the single-phrase editor. */
 export function showChipEditor(index: number): void {
-  openChipEditor(index);
-}
-
-export function saveChipEdit(index: number): void {
-  const input = document.getElementById('chipEditInput') as HTMLInputElement | null;
-  const text = input?.value.trim() ?? '';
-  if (!text) {
-    showToast('内容不能为空');
-    return;
-  }
-  const chips = getChips();
-  if (index < chips.length) chips[index] = text;
-  else chips.push(text);
-  if (!saveChips(chips)) return;
-  redrawRow();
-  closeModal();
-  showToast('✅ 已保存');
-}
-
-export function deleteChip(index: number): void {
-  const chips = getChips();
-  // The last phrase cannot go, so there is nothing to confirm.
-  if (chips.length <= 1) {
-    showToast('至少保留一条');
-    return;
-  }
-  if (!isCompact() && !askConfirm('确定删除这条短语？')) return;
-  if (index >= chips.length) return;
-  chips.splice(index, 1);
-  if (!saveChips(chips)) return;
-  redrawRow();
-  closeModal();
-  showToast('已删除');
-}
-
-// The list editor's rows live here until "💾 保存全部"; nothing is stored before that.
-interface Row {
-  key: number;
-  /** Position in the list the editor opened with; -1 for an added row. */
-  index: number;
-  text: string;
-}
-let rows: Row[] = [];
-let nextKey = 0;
-
-function listRow(row: Row) {
-  const added = row.index < 0;
-  const mark = added ? '+' : `${row.index + 1}.`;
-  return html`<div class="list-row">
-    <span class="list-num" aria-hidden="true">${mark}</span>
-    <input
-      class="list-input"
-      type="text"
-      autocomplete="off"
-      aria-label=${added ? '新短语' : `短语 ${row.index + 1}`}
-      .value=${live(row.text)}
-      @input=${(e: Event) => {
-        row.text = (e.target as HTMLInputElement).value;
-      }}
-    />
-    <button
-      type="button"
-      class="list-del"
-      aria-label=${added ? '移除这条新短语' : `删除第 ${row.index + 1} 条`}
-      @click=${() => (added ? removeRow(row.key) : deleteChipFromList(row.index))}
-    >
-      ${added ? '✕' : '🗑️'}
-    </button>
-  </div>`;
-}
-
-function listEditor(): TemplateResult {
-  return html`<h2 id="modalTitle" class="ed-title">✏️ 编辑所有快捷语</h2>
-    <div class="list-area">${repeat(rows, (r) => r.key, listRow)}</div>
-    <button type="button" class="ed-wide ed-dashed" @click=${addNewChip}>＋ 添加新短语</button>
-    <div class="ed-actions">
-      <button type="button" @click=${closeModal}>取消</button>
-      <button type="button" class="btn-primary" @click=${saveAllChips}>💾 保存全部</button>
-    </div>`;
-}
-
-function redrawList(): void {
-  const box = document.getElementById('modal');
-  if (box) render(listEditor(), box);
-}
-
-function removeRow(key: number): void {
-  rows = rows.filter((r) => r.key !== key);
-  redrawList();
+  void editors().then((m) => m.openChipEditor(index));
 }
 
 /** Compact layout: the editor for the whole list. */
 export function editAllChips(): void {
-  rows = getChips().map((text, index) => ({ key: nextKey++, index, text }));
-  openSheet(listEditor());
-}
-
-export function deleteChipFromList(index: number): void {
-  rows = rows.filter((r) => r.index !== index);
-  redrawList();
-}
-
-export function addNewChip(): void {
-  rows = [...rows, { key: nextKey++, index: -1, text: '' }];
-  redrawList();
-  const inputs = document.querySelectorAll<HTMLInputElement>('#modal .list-input');
-  inputs[inputs.length - 1]?.focus();
-}
-
-export function saveAllChips(): void {
-  const chips = rows.map((r) => r.text.trim()).filter((t) => t !== '');
-  if (chips.length === 0) {
-    showToast('至少保留一条');
-    return;
-  }
-  if (!saveChips(chips)) return;
-  renderQuickChips();
-  closeModal();
-  showToast('✅ 已保存');
+  void editors().then((m) => m.editAllChips());
 }
 
 /** Full layout: the recent phrases in #recentTypeList, the section hidden while there are none. */

@@ -54,6 +54,7 @@ function myView() {
       <p id="myPhone" class="my-phone">未登录</p>
     </div>
     ${sosSetupSlot()}
+    <div id="displayPanel" class="card display-panel"></div>
     <ul class="menu" role="list">
       ${INNER.map(
         ([name, icon, label]) => html`<li>
@@ -95,14 +96,14 @@ function innerPages() {
 
 export function compactFrame(edition: Edition): TemplateResult {
   return html`<div class="page-column">
-      <header class="app-header"><h1>${edition.header}</h1></header>
+      <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
       <main>
         ${speakView()}
         <section id="view-convo" class="view" hidden>${scenesView()}</section>
         <section id="view-treehole" class="view" hidden>${treeholeView()}</section>
         ${myView()}
       </main>
-      ${innerPages()} ${kfButton()}
+      ${innerPages()}
       <nav class="bottom-nav" aria-label="主导航">
         ${NAV.map(
           ([id, icon, label, tab]) => html`<button

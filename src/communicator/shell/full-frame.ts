@@ -74,6 +74,7 @@ export function fullFrame(edition: Edition): TemplateResult {
           <h1>${edition.header}</h1>
           <p class="subtitle">${edition.subtitle}</p>
         </div>
+        ${kfButton()}
         <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${doLogout}>🚪</button>
       </header>
       ${sosBar()} ${sosSetupSlot()}
@@ -84,7 +85,6 @@ export function fullFrame(edition: Edition): TemplateResult {
         ${view('memo', memosView())}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>
-      ${kfButton()}
       <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav')}</nav>
     </div>
     ${sharedOverlays(contactsModal())}`;

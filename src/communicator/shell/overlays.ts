@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { trapTab } from '../../ui/focus-trap.ts';
-import { closeFullscreen } from '../../ui/fullscreen.ts';
+import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { sosSetupSlot } from '../sos/index.ts';
@@ -65,6 +65,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
               <h2 id="profileTitle">👤 个人资料</h2>
               <div id="profileContent"></div>
               ${sosSetupSlot()} ${backupEntry()}
+              <div id="displayPanel" class="display-panel"></div>
               <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
             </div>
           </div>`
@@ -77,15 +78,20 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       aria-label="全屏显示"
       tabindex="-1"
       @click=${closeFullscreen}
+      @keydown=${trapTab}
     >
-      <p id="fullscreenText" class="fullscreen-text"></p>
+      <div class="fullscreen-stage"><p id="fullscreenText" class="fullscreen-text"></p></div>
       <p class="fullscreen-hint">👆 轻触任意位置关闭</p>
+      <button type="button" id="fullscreenTurn" class="fullscreen-turn" aria-pressed="false" @click=${turnFullscreen}>
+        🔄 转向对方
+      </button>
     </div>
     <div id="toast" class="toast" role="status" aria-live="polite"></div>`;
 }
 
 export function kfButton(): TemplateResult {
-  return html`<button type="button" class="kf-float" aria-label="联系客服" title="联系客服" @click=${toggleKf}>
+  // In the header rather than floating: a floating button always covers something on a small screen.
+  return html`<button type="button" class="icon-btn kf-btn" aria-label="联系客服" title="联系客服" @click=${toggleKf}>
     📞
   </button>`;
 }

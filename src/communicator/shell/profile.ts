@@ -72,10 +72,17 @@ export function openProfile(): void {
     content,
   );
   refreshBackupEntry();
+  showDisplayPanel();
   popup.classList.add('show');
   popup.querySelector<HTMLElement>('.popup-box')?.focus({ preventScroll: true });
 }
 
 export function closeProfile(): void {
   document.getElementById('profilePopup')?.classList.remove('show');
+}
+
+/** The text size and look block, loaded the first time a profile is shown. */
+export function showDisplayPanel(): void {
+  const panel = document.getElementById('displayPanel');
+  if (panel) void import('./display-panel.ts').then((m) => m.renderDisplayPanel(panel));
 }

@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { registerOfflineWorker } from '../../offline/register.ts';
 import { startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
+import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { renderHistoryList } from '../history/index.ts';
 import { loadMemos, renderMemos } from '../memos/index.ts';
@@ -41,7 +42,7 @@ export function startCommunicator(config: PageConfig): void {
   configurePage(config);
   document.title = config.edition.documentTitle;
   document.documentElement.style.setProperty('--accent', config.edition.accent);
-  document.documentElement.style.setProperty('--accent-text', config.edition.accentText);
+  document.documentElement.style.setProperty('--edition-text', config.edition.accentText);
   document.body.classList.add(compact ? 'layout-compact' : 'layout-full', `edition-${config.edition.id}`);
   announceStorageProblems();
 
@@ -57,6 +58,9 @@ export function startCommunicator(config: PageConfig): void {
           openSOSConfig();
         },
   );
+  // In the same task as the drawing, so a chosen size or look never shows the default first; after
+  // it, so a storage warning lands in the page's own toast.
+  applyDisplaySettings();
 
   loadMemos();
   startSpeech(config.engine, { primeNativeOnFirstClick: !compact });

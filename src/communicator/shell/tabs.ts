@@ -3,6 +3,7 @@ import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
 import { showSceneList } from '../scenes/index.ts';
 import { renderTreeholeList } from '../treehole/index.ts';
 import { isCompact, page } from './page.ts';
+import { showDisplayPanel } from './profile.ts';
 
 export const COMPACT_TABS = ['speak', 'convo', 'treehole', 'my'] as const;
 export const FULL_TABS = ['type', 'cards', 'listen', 'treehole', 'ai', 'history', 'memo'] as const;
@@ -43,6 +44,7 @@ export function switchTab(tab: string): void {
   if (compact) {
     if (tab === 'treehole') renderTreeholeList();
     if (tab === 'convo') showSceneList();
+    if (tab === 'my') showDisplayPanel();
     if (tab !== 'speak') {
       hideMicBar();
       if (isListening()) stopSTT();

@@ -39,6 +39,10 @@ let countdownTimer: ReturnType<typeof setInterval> | undefined;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
 
 const byId = (id: string) => document.getElementById(id);
+const heldControl = () => byId('sosBtn') ?? byId('sosBar');
+/** The large count, loaded on the first press (and kept in the same order as the presses). */
+const countdownView = () => import('./countdown-view.ts');
+export const SOS_CORNER_NAME = '紧急求救：按住3秒发送求救短信';
 
 function showCounting(label: string): void {
   const compactLabel = byId('sosCount1');
@@ -49,7 +53,9 @@ function showCounting(label: string): void {
     countdown.hidden = false;
   }
   const text = byId('sosText');
-  if (text) text.textContent = label === '📤' ? ALARM_TEXT : HOLD_TEXT;
+  const alarm = label === '📤';
+  if (text) text.textContent = alarm ? ALARM_TEXT : HOLD_TEXT;
+  void countdownView().then((m) => m.showSosCountdown(heldControl(), label, alarm));
 }
 
 function showRest(): void {
@@ -59,6 +65,7 @@ function showRest(): void {
   if (countdown) countdown.hidden = true;
   const text = byId('sosText');
   if (text) text.textContent = REST_TEXT;
+  void countdownView().then((m) => m.hideSosCountdown(heldControl()));
 }
 
 function stopCountdown(): void {
@@ -144,7 +151,7 @@ export function sosCornerButton(): TemplateResult {
   return sosControl(
     'sosBtn',
     'sos-corner',
-    '紧急求救：按住3秒发送求救短信',
+    SOS_CORNER_NAME,
     html`<span id="sosCount1" aria-live="assertive">🆘</span>`,
   );
 }

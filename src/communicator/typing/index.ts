@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { speak } from '../../speech/index.ts';
 import { addHistory } from '../../store/index.ts';
+import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { renderRecentTypes } from '../phrases/index.ts';
@@ -69,6 +70,13 @@ export async function pasteToType(): Promise<void> {
   vibrate(15);
 }
 
+/** "给对方看": the typed text full screen, for the person opposite to read. */
+export function showTypedText(): void {
+  const text = typingBoxEl()?.value.trim() ?? '';
+  if (text) showFullscreen(text);
+  else showToast(EMPTY_INPUT_TOAST);
+}
+
 export function quickType(text: string): void {
   const box = typingBoxEl();
   if (box) box.value = text;
@@ -79,7 +87,8 @@ export function typingBox(): TemplateResult {
   if (isCompact()) {
     return html`<label class="visually-hidden" for="speakInput">要说的话</label>
       <textarea id="speakInput" class="type-box" rows="3" placeholder=${PLACEHOLDER}></textarea>
-      <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>`;
+      <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
+      <button type="button" class="btn-small btn-show" @click=${showTypedText}>👀 给对方看</button>`;
   }
   return html`<label class="visually-hidden" for="typeInput">要说的话</label>
     <textarea id="typeInput" class="type-box" rows="3" placeholder=${FULL_PLACEHOLDER}></textarea>
@@ -89,5 +98,6 @@ export function typingBox(): TemplateResult {
       <button type="button" class="btn-small" @click=${() => void pasteToType()}>📋 粘贴</button>
       <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELLO)}>👋 你好</button>
       <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELP)}>🆘 帮帮我</button>
+      <button type="button" class="btn-small" @click=${showTypedText}>👀 给对方看</button>
     </div>`;
 }
