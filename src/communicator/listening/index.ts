@@ -4,7 +4,17 @@
 import './listening.css';
 import { html, type TemplateResult } from 'lit-html';
 import { speak } from '../../speech/index.ts';
-import { createRecognizer, hasRecognition, type Recognizer, resultText } from '../../speech/recognition.ts';
+import { inShell } from '../../speech/native-bridge.ts';
+import {
+  createRecognizer,
+  hasRecognition,
+  nativeMessage,
+  needsPreparation,
+  prepareRecognition,
+  type Readiness,
+  type Recognizer,
+  resultText,
+} from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
@@ -12,6 +22,8 @@ import { vibrate } from '../../ui/vibrate.ts';
 import { isCompact } from '../shell/page.ts';
 
 export const UNSUPPORTED_TOAST = '您的浏览器不支持语音识别，请使用 Chrome';
+/** Inside the app there is no other browser to suggest. */
+export const NO_RECOGNIZER_TOAST = '这台手机没有可用的语音识别服务';
 export const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
 export const ERROR_TOAST_PREFIX = '语音识别出错: ';
 /** The service refused to start without reporting an error; the user must know nothing is heard. */
@@ -31,7 +43,13 @@ export const stt = {
   lastSttText: '',
   /** What the result area shows. */
   shown: '',
+  /** A start waiting for the shell's recognizer to be ready; a stop before then cancels it. */
+  starting: 0,
+  /** This listening was started by the memo recorder. */
+  forRecording: false,
 };
+
+let startAttempts = 0;
 
 export const isListening = () => stt.sttListening;
 export const getLastSttText = () => stt.lastSttText;
@@ -77,7 +95,9 @@ function watch(recognizer: Recognizer): void {
     // A recognizer already let go of (its "aborted" after a stop, say) must not end a newer session.
     if (recognizer !== stt.sttRecognition) return;
     const code = String(event.error);
-    if (code === 'no-speech') showToast(NO_SPEECH_TOAST);
+    if (stt.forRecording && needsPreparation() && code !== 'aborted')
+      showToast(nativeMessage('recordingNoText'), 3500);
+    else if (code === 'no-speech') showToast(NO_SPEECH_TOAST);
     else if (code !== 'aborted') showToast(ERROR_TOAST_PREFIX + code);
     stopSTT();
   };
@@ -91,12 +111,39 @@ function watch(recognizer: Recognizer): void {
   };
 }
 
-export function startSTT(): void {
-  if (stt.sttListening) return;
+function tellUnavailable(readiness: Exclude<Readiness, 'ready'>): void {
+  if (readiness === 'denied') showToast(nativeMessage('micRefused'), 3500);
+  else showToast(inShell() ? NO_RECOGNIZER_TOAST : UNSUPPORTED_TOAST);
+}
+
+export interface StartOptions {
+  /** Ask for the microphone when not yet allowed (not in the middle of a hold). Default true. */
+  ask?: boolean;
+  /** Started by the memo recorder: a failure of the shell's recognizer says the recording has no text. */
+  forRecording?: boolean;
+}
+
+export function startSTT(options: StartOptions = {}): void {
+  if (stt.sttListening || stt.starting) return;
   if (!hasRecognition()) {
-    showToast(UNSUPPORTED_TOAST);
+    tellUnavailable('absent');
     return;
   }
+  if (!needsPreparation()) {
+    begin(options);
+    return;
+  }
+  const attempt = ++startAttempts;
+  stt.starting = attempt;
+  void prepareRecognition(options.ask ?? true).then((readiness) => {
+    if (stt.starting !== attempt) return;
+    stt.starting = 0;
+    if (readiness === 'ready') begin(options);
+    else tellUnavailable(readiness);
+  });
+}
+
+function begin(options: StartOptions): void {
   let recognizer: Recognizer | null = null;
   try {
     recognizer = createRecognizer();
@@ -110,6 +157,7 @@ export function startSTT(): void {
   }
   stt.sttRecognition = recognizer;
   stt.sttListening = true;
+  stt.forRecording = options.forRecording ?? false;
   paintButton();
   setLabel(LISTENING_LABEL);
   vibrate(50);
@@ -117,8 +165,11 @@ export function startSTT(): void {
 
 /** Stops listening and records what the result area shows, also text left from an earlier time. */
 export function stopSTT(): void {
+  // A release before the shell's recognizer was ready: nothing started, nothing to record.
+  stt.starting = 0;
   if (!stt.sttListening) return;
   stt.sttListening = false;
+  stt.forRecording = false;
   const recognizer = stt.sttRecognition;
   stt.sttRecognition = null;
   try {
@@ -138,7 +189,7 @@ export function stopSTT(): void {
 }
 
 export function toggleSTT(): void {
-  if (stt.sttListening) stopSTT();
+  if (stt.sttListening || stt.starting) stopSTT();
   else startSTT();
 }
 
@@ -203,7 +254,14 @@ export function switchSpeakMode(next: 'speak' | 'listen'): void {
   const bar = el('micBar');
   if (bar) bar.hidden = !listen;
   paintModes();
+  if (!listen) stt.starting = 0;
   if (!listen && stt.sttListening) stopSTT();
+  // Ask for the microphone now: a system dialog in the middle of a hold would swallow the release.
+  if (listen && needsPreparation()) {
+    void prepareRecognition(true).then((readiness) => {
+      if (readiness !== 'ready') tellUnavailable(readiness);
+    });
+  }
 }
 
 export const toggleSpeak = () => switchSpeakMode('speak');
@@ -211,6 +269,8 @@ export const toggleListen = () => switchSpeakMode('listen');
 
 /** Compact tab switch away from "speak": the bar stays hidden until listening mode is chosen again. */
 export function hideMicBar(): void {
+  // Leaving the speak tab: a start still waiting for the shell's recognizer is dropped too.
+  stt.starting = 0;
   const bar = el('micBar');
   if (bar) bar.hidden = true;
 }
@@ -250,7 +310,7 @@ export function holdToTalkBar(): TemplateResult {
       class="stt-btn hold"
       aria-label="按住说话"
       aria-describedby="sttLabel"
-      ${holdControl({ press: startSTT, release: stopSTT })}
+      ${holdControl({ press: () => startSTT({ ask: false }), release: stopSTT })}
     >
       🎤
     </button>

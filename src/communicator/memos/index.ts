@@ -145,7 +145,7 @@ async function beginRecord(): Promise<void> {
     const clock = el('recordTimer');
     if (clock) clock.textContent = formatClock(rec.recordSeconds);
   }, 1000);
-  if (!isListening()) startSTT();
+  if (!isListening()) startSTT({ forRecording: true });
   vibrate([80, 30, 80]);
 }
 
