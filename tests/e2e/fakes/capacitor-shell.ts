@@ -42,6 +42,12 @@ export interface ShellOptions {
   };
 }
 
+/** A speak request as the plugin saw it; `state`: refused, lost, queued, speaking, done or dropped. */
+export type TtsRequest = { text: string; volume?: number; queueStrategy?: number; state: string } & Record<
+  string,
+  unknown
+>;
+
 export type PluginId = 'TextToSpeech' | 'SpeechRecognition' | 'App';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -432,7 +438,7 @@ export function shell(page: Page) {
         ),
       ),
     tts: {
-      requests: () => read<Record<string, unknown>[]>('tts.requests'),
+      requests: () => read<TtsRequest[]>('tts.requests'),
       finish: () => act('tts.finish'),
       init: () => act('tts.init'),
       installs: () => read<number>('tts.installs'),
