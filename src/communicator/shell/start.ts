@@ -11,7 +11,7 @@ import { updateContactCount } from '../sos/index.ts';
 import { renderTreeholeList } from '../treehole/index.ts';
 import { compactFrame } from './compact-frame.ts';
 import { fullFrame } from './full-frame.ts';
-import { registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
+import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
 import { configurePage, type PageConfig } from './page.ts';
 import { updateMyProfile } from './profile.ts';
 
@@ -52,6 +52,7 @@ export function startCommunicator(config: PageConfig): void {
   if (compact) registerSwipeBack();
   else registerCtrlEnter();
   registerEscape();
+  registerBackButton();
   if (seedFirstRun() && !compact) updateContactCount();
   requestPersistentStorage();
   registerOfflineWorker();
