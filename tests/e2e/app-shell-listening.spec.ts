@@ -227,6 +227,33 @@ test.describe('voice memos in the shell', () => {
     await expect(page.locator('#memoList li').first()).toContainText('药一天吃三次');
   });
 
+  test('a recorder refused the microphone the recognizer holds: listening gives it up, the recording goes on', async ({
+    page,
+  }) => {
+    // As on phones where one capture excludes the other.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const getUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints) =>
+        (window as unknown as { __shell: { sr: { listening: boolean } } }).__shell.sr.listening
+          ? Promise.reject(new DOMException('busy', 'NotReadableError'))
+          : getUserMedia(constraints);
+    });
+    const native = await openShell(page, '/demo-her.html');
+    await page.locator('#tabListen').click();
+    await page.locator('#sttBtn').click();
+    await expect.poll(() => native.sr.listening()).toBe(true);
+    await native.sr.partial('请坐');
+    await page.locator('#tabMemo').click();
+    await page.locator('#recordBtn').click();
+    await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
+    await expect(page.locator('#toast')).toHaveText(/录音还在继续.*不会有文字/);
+    expect(await heard(page)).toEqual(['请坐']);
+    expect(await native.calls('SpeechRecognition', 'start')).toHaveLength(1);
+    await page.locator('#recordBtn').click();
+    await expect(page.locator('#memoList li').first()).toContainText('请坐');
+  });
+
   test('when the recognizer cannot share the microphone, the recording goes on and says it has no text', async ({
     page,
   }) => {

@@ -95,8 +95,7 @@ function watch(recognizer: Recognizer): void {
     // A recognizer already let go of (its "aborted" after a stop, say) must not end a newer session.
     if (recognizer !== stt.sttRecognition) return;
     const code = String(event.error);
-    if (stt.forRecording && needsPreparation() && code !== 'aborted')
-      showToast(nativeMessage('recordingNoText'), 3500);
+    if (stt.forRecording && needsPreparation() && code !== 'aborted') tellRecordingHasNoText();
     else if (code === 'no-speech') showToast(NO_SPEECH_TOAST);
     else if (code !== 'aborted') showToast(ERROR_TOAST_PREFIX + code);
     stopSTT();
@@ -186,6 +185,19 @@ export function stopSTT(): void {
     addHistory('in', text, '');
   }
   vibrate(30);
+}
+
+/** The phone's recognizer and a recorder could not share the microphone; the recording goes on. */
+export const tellRecordingHasNoText = () => showToast(nativeMessage('recordingNoText'), 3500);
+
+/**
+ * The shell's recognizer may hold the microphone a recorder is refused: listening stops (and records
+ * what it heard) so the recording can go on. False when there is nothing to give up.
+ */
+export function yieldMicrophone(): boolean {
+  if (!stt.sttListening || !needsPreparation()) return false;
+  stopSTT();
+  return true;
 }
 
 export function toggleSTT(): void {

@@ -7,7 +7,13 @@ import { isFiniteNumber, isPlainObject, isString, KEYS, LS, readRecords } from '
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { getLastSttText, isListening, startSTT } from '../listening/index.ts';
+import {
+  getLastSttText,
+  isListening,
+  startSTT,
+  tellRecordingHasNoText,
+  yieldMicrophone,
+} from '../listening/index.ts';
 import { isCompact } from '../shell/page.ts';
 
 export interface MemoRecord {
@@ -123,13 +129,24 @@ export function toggleRecord(): void {
   else if (!rec.pending) void beginRecord();
 }
 
+/** How long the phone's recognizer may take to let go of the microphone. */
+const MIC_RELEASE_MS = 300;
+
 async function beginRecord(): Promise<void> {
   rec.pending = true;
-  const recording = await startRecording((audio) => {
+  let recording: Recording | null = null;
+  const onStopped = (audio: Blob) => {
     // A recorder that stopped by itself (microphone gone) leaves the screen at rest too.
     if (rec.isRecording && rec.recording === recording) stopRecord();
     saveMemo(audio, getLastSttText() || NO_TEXT_FALLBACK);
-  });
+  };
+  recording = await startRecording(onStopped);
+  // Refused while the shell's recognizer listens: the recording matters more than its text.
+  const yielded = !recording && yieldMicrophone();
+  if (yielded) {
+    await new Promise((resolve) => setTimeout(resolve, MIC_RELEASE_MS));
+    recording = await startRecording(onStopped);
+  }
   rec.pending = false;
   if (!recording) {
     showToast('麦克风不可用');
@@ -145,7 +162,8 @@ async function beginRecord(): Promise<void> {
     const clock = el('recordTimer');
     if (clock) clock.textContent = formatClock(rec.recordSeconds);
   }, 1000);
-  if (!isListening()) startSTT({ forRecording: true });
+  if (yielded) tellRecordingHasNoText();
+  else if (!isListening()) startSTT({ forRecording: true });
   vibrate([80, 30, 80]);
 }
 
