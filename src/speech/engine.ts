@@ -89,8 +89,13 @@ export function initTTS(): void {
     void nativeSpeech().then(
       (m) => m.warmUp(),
       () => {
+        // The shell's half could not load (offline before it was ever cached): as a failed warm-up.
         engineState.warmups--;
         if (synthesis()) becomeReady('web');
+        else if (!engineState.ttsReady) {
+          engineState.chooseAgain = true;
+          if (engineState.warmups === 0 && engineState.speakQueue.splice(0).length > 0) reportNotSpoken();
+        }
       },
     );
     return;

@@ -58,6 +58,10 @@ let nativeSpeech: Promise<NativeSpeech> | null = null;
 
 /** The native speech code, loaded on first need (the first warm-up); browsers never load it. */
 export function loadNativeSpeech(): Promise<NativeSpeech> {
-  nativeSpeech ??= import('./native-speech.ts');
+  nativeSpeech ??= import('./native-speech.ts').catch((error: unknown) => {
+    // The next trigger tries again.
+    nativeSpeech = null;
+    throw error;
+  });
   return nativeSpeech;
 }
