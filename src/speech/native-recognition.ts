@@ -46,7 +46,7 @@ interface SpeechRecognitionPlugin {
 export const MESSAGES = {
   micRefused: '⚠️ 没有麦克风权限，听不到对方说话。请在手机“设置 → 应用 → Mirelune → 权限”里允许麦克风',
   /** The phone's recognizer and the recorder could not share the microphone. */
-  recordingNoText: '🎙️ 录音还在继续，但这台手机不能边录音边识别，这段录音不会有文字',
+  recordingNoText: '🎙️ 录音还在继续，但手机没能同时识别文字，这段录音可能没有文字',
 };
 
 const plugin = () => shellPlugin<SpeechRecognitionPlugin>('SpeechRecognition');

@@ -247,7 +247,7 @@ test.describe('voice memos in the shell', () => {
     await page.locator('#tabMemo').click();
     await page.locator('#recordBtn').click();
     await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
-    await expect(page.locator('#toast')).toHaveText(/录音还在继续.*不会有文字/);
+    await expect(page.locator('#toast')).toHaveText(/录音还在继续.*可能没有文字/);
     expect(await heard(page)).toEqual(['请坐']);
     expect(await native.calls('SpeechRecognition', 'start')).toHaveLength(1);
     await page.locator('#recordBtn').click();
@@ -261,7 +261,7 @@ test.describe('voice memos in the shell', () => {
     await native.set('sr.failStarts', 1);
     await page.locator('#tabMemo').click();
     await page.locator('#recordBtn').click();
-    await expect(page.locator('#toast')).toHaveText(/录音还在继续.*不会有文字/);
+    await expect(page.locator('#toast')).toHaveText(/录音还在继续.*可能没有文字/);
     await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
     await page.locator('#recordBtn').click();
     await expect(page.locator('#memoList li').first()).toContainText('(录音已保存)');
