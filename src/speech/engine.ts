@@ -1,7 +1,7 @@
 import { vibrate } from '../ui/vibrate.ts';
 import { reportNotSpoken } from './failure.ts';
-import { nativeSpeak, nativeTtsAvailable } from './native-bridge.ts';
-import { loadVoices, SPEECH_LANG, SPEECH_RATE, speakOnWeb, synthesis } from './web-synthesis.ts';
+import { loadNativeSpeech, nativeTtsAvailable } from './native-bridge.ts';
+import { loadVoices, SPEECH_LANG, speakOnWeb, synthesis } from './web-synthesis.ts';
 
 /** The speech engine of the standard pages: native service in the app shell, web synthesis otherwise. */
 export type TtsType = 'native' | 'web' | 'none';
@@ -17,7 +17,20 @@ export const engineState = {
   speakQueue: [] as SpeakRequest[],
   /** An initTTS run found no engine at all: queued requests would wait forever. */
   noEngineFound: false,
+  /** Native warm-ups not yet answered. */
+  warmups: 0,
+  /** A native warm-up failed with no web synthesis to fall back to: the next trigger chooses again. */
+  chooseAgain: false,
 };
+
+// The shell's half of the engine, loaded by the first warm-up: it is there before the engine can be
+// ready on "native", so a tap on a speak button still reaches the plugin in the same task.
+let native: Awaited<ReturnType<typeof loadNativeSpeech>> | null = null;
+const nativeSpeech = () =>
+  loadNativeSpeech().then((m) => {
+    native = m;
+    return m;
+  });
 
 /** The completion action runs at most once, whatever path the request took. */
 function once(onEnd: (() => void) | undefined): (() => void) | undefined {
@@ -38,16 +51,12 @@ export function _doSpeak(text: string, onEnd?: () => void): void {
   if (!engineState.ttsReady) {
     engineState.speakQueue.push({ text, onEnd });
     if (engineState.noEngineFound) reportNotSpoken();
+    // The request is the next trigger: without it, a phone whose triggers all came too early stays mute.
+    else if (engineState.chooseAgain && engineState.warmups === 0) initTTS();
     return;
   }
-  if (engineState.ttsType === 'native') {
-    void nativeSpeak({ text, lang: SPEECH_LANG, rate: SPEECH_RATE, pitch: 1.0, volume: 1.0 }).then((ok) => {
-      if (ok) onEnd?.();
-      else webSpeak(text, onEnd);
-    });
-  } else {
-    webSpeak(text, onEnd);
-  }
+  if (engineState.ttsType === 'native' && native) native.speakNatively(text, onEnd);
+  else webSpeak(text, onEnd);
   vibrate(30);
 }
 
@@ -64,10 +73,11 @@ export function flushQueue(): void {
   }
 }
 
-function becomeReady(type: TtsType) {
+export function becomeReady(type: TtsType) {
   engineState.ttsType = type;
   engineState.ttsReady = true;
   engineState.noEngineFound = false;
+  engineState.chooseAgain = false;
   flushQueue();
 }
 
@@ -75,8 +85,18 @@ function becomeReady(type: TtsType) {
 export function initTTS(): void {
   if (nativeTtsAvailable()) {
     engineState.ttsType = 'native';
-    void nativeSpeak({ text: ' ', lang: SPEECH_LANG, rate: 1.0, volume: 0 }).then((ok) =>
-      becomeReady(ok ? 'native' : 'web'),
+    engineState.warmups++;
+    void nativeSpeech().then(
+      (m) => m.warmUp(),
+      () => {
+        // The shell's half could not load (offline before it was ever cached): as a failed warm-up.
+        engineState.warmups--;
+        if (synthesis()) becomeReady('web');
+        else if (!engineState.ttsReady) {
+          engineState.chooseAgain = true;
+          if (engineState.warmups === 0 && engineState.speakQueue.splice(0).length > 0) reportNotSpoken();
+        }
+      },
     );
     return;
   }
@@ -103,7 +123,7 @@ export function startEngine(options: { primeNativeOnFirstClick: boolean }): void
     document.addEventListener(
       'click',
       () => {
-        if (nativeTtsAvailable()) void nativeSpeak({ text: '', lang: SPEECH_LANG, volume: 0 });
+        if (nativeTtsAvailable()) void nativeSpeech().then((m) => m.prime(SPEECH_LANG));
       },
       { once: true },
     );

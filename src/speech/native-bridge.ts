@@ -1,6 +1,7 @@
 /**
- * The Android shell's text-to-speech, reached the way a Capacitor shell with its community
- * text-to-speech plugin exposes it. One request resolves after the utterance and rejects on failure.
+ * The Android shell's plugins, reached the way a Capacitor shell exposes them, so the pages need no
+ * Capacitor import. What speaks through its text-to-speech lives in native-speech.ts, loaded only
+ * inside a shell that carries it.
  */
 export interface NativeSpeakOptions {
   text: string;
@@ -8,11 +9,20 @@ export interface NativeSpeakOptions {
   rate?: number;
   pitch?: number;
   volume?: number;
+  /** 0: flush what the engine is saying or holding (the plugin's default); 1: add behind it. */
+  queueStrategy?: 0 | 1;
+}
+
+export interface TextToSpeechPlugin {
+  speak(options: NativeSpeakOptions): Promise<unknown>;
+  isLanguageSupported?(options: { lang: string }): Promise<{ supported?: boolean }>;
+  openInstall?(): Promise<unknown>;
 }
 
 interface CapacitorLike {
   isPluginAvailable?: (name: string) => boolean;
-  Plugins?: { TextToSpeech?: { speak: (options: NativeSpeakOptions) => Promise<unknown> } };
+  isNativePlatform?: () => boolean;
+  Plugins?: Record<string, unknown> & { TextToSpeech?: TextToSpeechPlugin };
 }
 
 declare global {
@@ -21,25 +31,37 @@ declare global {
   }
 }
 
-export function nativeTtsAvailable(): boolean {
+/** A plugin the shell was built with, or null (also in a browser, or when asking fails). */
+export function shellPlugin<T>(name: string): T | null {
   try {
     const cap = globalThis.window?.Capacitor;
-    return Boolean(cap?.isPluginAvailable?.('TextToSpeech') && cap.Plugins?.TextToSpeech);
+    if (!cap?.isPluginAvailable?.(name)) return null;
+    return (cap.Plugins?.[name] as T | undefined) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The pages run inside the Android shell (whichever plugins it carries). */
+export function inShell(): boolean {
+  try {
+    return globalThis.window?.Capacitor?.isNativePlatform?.() === true;
   } catch {
     return false;
   }
 }
 
-/** Resolves true after a full utterance, false on any failure (never rejects). */
-export function nativeSpeak(options: NativeSpeakOptions): Promise<boolean> {
-  try {
-    const plugin = window.Capacitor?.Plugins?.TextToSpeech;
-    if (!plugin) return Promise.resolve(false);
-    return Promise.resolve(plugin.speak(options)).then(
-      () => true,
-      () => false,
-    );
-  } catch {
-    return Promise.resolve(false);
-  }
+export const nativeTtsAvailable = (): boolean => shellPlugin<TextToSpeechPlugin>('TextToSpeech') !== null;
+
+type NativeSpeech = typeof import('./native-speech.ts');
+let nativeSpeech: Promise<NativeSpeech> | null = null;
+
+/** The native speech code, loaded on first need (the first warm-up); browsers never load it. */
+export function loadNativeSpeech(): Promise<NativeSpeech> {
+  nativeSpeech ??= import('./native-speech.ts').catch((error: unknown) => {
+    // The next trigger tries again.
+    nativeSpeech = null;
+    throw error;
+  });
+  return nativeSpeech;
 }

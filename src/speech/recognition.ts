@@ -1,6 +1,9 @@
-// The web view's speech recognition, reduced to what listening relies on: a recognizer made with
-// fixed settings that starts and stops, result events with the first changed index, error codes and
-// an end notification. DOM typings do not cover it, so the shape is declared here.
+// Speech recognition, reduced to what listening relies on: a recognizer made with fixed settings
+// that starts and stops, result events with the first changed index, error codes and an end
+// notification. The web view's own recognizer has this shape (DOM typings do not cover it, so it is
+// declared here); inside the Android shell the phone's recognizer is given the same shape. This is
+// the one place that picks between them.
+import { shellPlugin } from './native-bridge.ts';
 
 export interface RecognitionAlternative {
   transcript: string;
@@ -50,10 +53,47 @@ function recognizerConstructor(): RecognizerConstructor | null {
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 
-export const hasRecognition = (): boolean => recognizerConstructor() !== null;
+/** The shell's recognizer when it carries the plugin (a WebView has none of its own), else the web view's. */
+export type RecognitionEngine = 'native' | 'web' | 'none';
+
+export function recognitionEngine(): RecognitionEngine {
+  if (shellPlugin('SpeechRecognition')) return 'native';
+  return recognizerConstructor() ? 'web' : 'none';
+}
+
+export const hasRecognition = (): boolean => recognitionEngine() !== 'none';
+
+/** The native engine must be prepared (loaded, asked for the microphone) before a recognizer is made. */
+export const needsPreparation = (): boolean => recognitionEngine() === 'native';
+
+export type Readiness = 'ready' | 'denied' | 'absent';
+
+type NativeModule = typeof import('./native-recognition.ts');
+let nativeModule: NativeModule | null = null;
+
+/**
+ * Whether a recognizer can be made now: "absent" when the platform offers none, "denied" when the
+ * microphone is not allowed. Only the shell's engine has anything to check; with `ask`, the user is
+ * asked for the microphone once when it is not yet allowed.
+ */
+export async function prepareRecognition(ask: boolean): Promise<Readiness> {
+  if (!needsPreparation()) return hasRecognition() ? 'ready' : 'absent';
+  try {
+    // Loaded only inside the shell: browsers never pay for it.
+    nativeModule ??= await import('./native-recognition.ts');
+  } catch {
+    return 'absent';
+  }
+  return nativeModule.prepareNativeRecognition(ask);
+}
+
+/** Texts only the shell's recognizer needs, loaded with it. */
+export const nativeMessage = (key: 'micRefused' | 'recordingNoText'): string =>
+  nativeModule?.MESSAGES[key] ?? '';
 
 /** A new recognizer with the settings every start uses, or null where the platform has none. */
 export function createRecognizer(): Recognizer | null {
+  if (needsPreparation()) return nativeModule?.createNativeRecognizer() ?? null;
   const Ctor = recognizerConstructor();
   if (!Ctor) return null;
   const recognizer = new Ctor();

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, recognitionFake } from './fakes/recognition.ts';
-import { COMMUNICATOR_PAGES, expect, stored, test, expectToast } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, expect, expectToast, stored, test } from './fixtures.ts';
 
 const PHONE = { width: 360, height: 640 };
 

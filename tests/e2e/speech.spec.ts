@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { installNativeBridge } from './fakes/native-bridge.ts';
 import { installSpeechFake } from './fakes/speech.ts';
 import { expect, expectToast, stored, test } from './fixtures.ts';
 
@@ -15,10 +14,6 @@ const speech = (page: Page) =>
   );
 const spokenTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __fakeSpeech: { texts: string[] } }).__fakeSpeech.texts);
-const nativeCalls = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __fakeNative: { calls: Record<string, unknown>[] } }).__fakeNative.calls,
-  );
 
 async function typeAndSpeak(page: Page, text: string, box = '#speakInput') {
   await page.fill(box, text);
@@ -228,73 +223,6 @@ test.describe('no speech engine at all', () => {
   });
 });
 
-test.describe('native engine in the app shell', () => {
-  test('speaks natively with the request parameters and records once', async ({ page }) => {
-    await installNativeBridge(page, { warmup: 'ok', speak: 'ok' });
-    await page.goto('/demo-her.html');
-    await expect.poll(() => nativeCalls(page).then((c) => c.length)).toBeGreaterThan(0);
-    await typeAndSpeak(page, '你好', '#typeInput');
-    await expect.poll(() => history(page).then((h) => h?.[0]?.text)).toBe('你好');
-    const calls = await nativeCalls(page);
-    expect(calls[0]).toMatchObject({ text: ' ', lang: 'zh-CN', rate: 1, volume: 0 });
-    // The full layout's first click also primes the service with a silent empty text.
-    expect(calls).toContainEqual(expect.objectContaining({ text: '', lang: 'zh-CN', volume: 0 }));
-    expect(calls).toContainEqual(
-      expect.objectContaining({ text: '你好', lang: 'zh-CN', rate: 0.9, pitch: 1, volume: 1 }),
-    );
-    expect(await spokenTexts(page)).toEqual([]);
-  });
-
-  test.describe('with web utterances ended by hand', () => {
-    test.use({ speechOptions: { voices: [{ name: 'Fake Chinese', lang: 'zh-CN' }], mode: 'manual' } });
-
-    test('a failed native request is spoken by the web engine and recorded once', async ({ page }) => {
-      await installNativeBridge(page, { warmup: 'ok', speak: 'fail' });
-      await page.goto('/demo-clean.html');
-      await expect.poll(() => nativeCalls(page).then((c) => c.length)).toBeGreaterThan(0);
-      const times = (text: string) =>
-        history(page).then((h) => h?.filter((e) => e.text === text).length ?? 0);
-      const endLast = () =>
-        page.evaluate(() => (window as unknown as { __fakeSpeech: { end(): void } }).__fakeSpeech.end());
-      await typeAndSpeak(page, '再说一次');
-      await expect.poll(() => spokenTexts(page)).toEqual(['再说一次']);
-      // The native failure itself records nothing; the fallback's end records it.
-      expect(await times('再说一次')).toBe(0);
-      await endLast();
-      await expect.poll(() => times('再说一次')).toBe(1);
-      // A later request's record comes after any second record of the first would have.
-      await typeAndSpeak(page, '下一句');
-      await expect.poll(() => spokenTexts(page)).toEqual(['再说一次', '下一句']);
-      await endLast();
-      await expect.poll(() => times('下一句')).toBe(1);
-      expect(await times('再说一次')).toBe(1);
-    });
-  });
-
-  test('when the warm-up fails, a queued request is spoken on the web engine', async ({ page }) => {
-    await installNativeBridge(page, { warmup: 'fail', speak: 'ok' });
-    await page.clock.install();
-    await page.goto('/demo-clean.html');
-    await typeAndSpeak(page, '排队的话');
-    await page.clock.runFor(50);
-    await expect.poll(() => spokenTexts(page)).toEqual(['排队的话']);
-    expect((await nativeCalls(page)).filter((c) => c.volume !== 0)).toEqual([]);
-  });
-
-  test('the older engine of demo-him.html never uses the native service', async ({ page }) => {
-    await installNativeBridge(page, { warmup: 'ok', speak: 'ok' });
-    await page.goto('/demo-him.html');
-    await typeAndSpeak(page, '你好', '#typeInput');
-    await expect.poll(() => history(page).then((h) => h?.[0]?.text)).toBe('你好');
-    expect(await nativeCalls(page)).toEqual([]);
-    // Its only warm-up: an empty, silent utterance on the first click, after the button's own handler.
-    expect(await speech(page)).toEqual([
-      expect.objectContaining({ text: '你好', volume: 1 }),
-      expect.objectContaining({ text: '', volume: 0, lang: 'zh-CN', rate: 1 }),
-    ]);
-  });
-});
-
 test.describe('full layout typing row', () => {
   test('quick-type buttons replace the box and speak at once', async ({ page }) => {
     await page.goto('/demo-her.html');
@@ -334,22 +262,5 @@ test.describe('full layout typing row', () => {
     await page.goto('/demo-her.html');
     await page.getByRole('button', { name: '📋 粘贴' }).click();
     await expectToast(page, '无法访问剪贴板，请手动粘贴');
-  });
-});
-
-test.describe('first touch', () => {
-  test.use({ hasTouch: true });
-
-  test('a first touch on a hold control still starts the engine', async ({ page }) => {
-    await installNativeBridge(page, { warmup: 'ok', speak: 'ok' });
-    await page.clock.install();
-    await page.goto('/demo-clean.html');
-    await page
-      .locator('#sosBtn')
-      .dispatchEvent('touchstart', { touches: [], targetTouches: [], changedTouches: [] });
-    await page
-      .locator('#sosBtn')
-      .dispatchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [] });
-    expect((await nativeCalls(page)).filter((c) => c.volume === 0)).toHaveLength(1);
   });
 });

@@ -7,6 +7,10 @@ import { speak } from '../../speech/index.ts';
 import {
   createRecognizer,
   hasRecognition,
+  nativeMessage,
+  needsPreparation,
+  prepareRecognition,
+  type Readiness,
   type Recognizer,
   resultUtterances,
 } from '../../speech/recognition.ts';
@@ -40,7 +44,13 @@ export const stt = {
   shown: '',
   /** The session of the current or last recognizer. */
   session: null as Session | null,
+  /** A start waiting for the shell's recognizer to be ready; a stop before then cancels it. */
+  starting: 0,
+  /** This listening was started by the memo recorder. */
+  forRecording: false,
 };
+
+let startAttempts = 0;
 
 export const isListening = () => stt.sttListening;
 export const getLastSttText = () => stt.lastSttText;
@@ -126,7 +136,8 @@ function watch(recognizer: Recognizer, session: Session): void {
       if (!stt.sttListening && code !== 'no-speech' && code !== 'aborted') reportFailure(code);
       return;
     }
-    if (code === 'no-speech') showToast(NO_SPEECH_TOAST);
+    if (stt.forRecording && needsPreparation() && code !== 'aborted') tellRecordingHasNoText();
+    else if (code === 'no-speech') showToast(NO_SPEECH_TOAST);
     else if (code !== 'aborted') reportFailure(code);
     stopSTT();
   };
@@ -142,12 +153,39 @@ function watch(recognizer: Recognizer, session: Session): void {
   };
 }
 
-export function startSTT(): void {
-  if (stt.sttListening) return;
+function tellUnavailable(readiness: Exclude<Readiness, 'ready'>): void {
+  if (readiness === 'denied') showToast(nativeMessage('micRefused'), 3500);
+  else reportFailure(NO_RECOGNIZER);
+}
+
+export interface StartOptions {
+  /** Ask for the microphone when not yet allowed (not in the middle of a hold). Default true. */
+  ask?: boolean;
+  /** Started by the memo recorder: a failure of the shell's recognizer says the recording has no text. */
+  forRecording?: boolean;
+}
+
+export function startSTT(options: StartOptions = {}): void {
+  if (stt.sttListening || stt.starting) return;
   if (!hasRecognition()) {
-    reportFailure(NO_RECOGNIZER);
+    tellUnavailable('absent');
     return;
   }
+  if (!needsPreparation()) {
+    begin(options);
+    return;
+  }
+  const attempt = ++startAttempts;
+  stt.starting = attempt;
+  void prepareRecognition(options.ask ?? true).then((readiness) => {
+    if (stt.starting !== attempt) return;
+    stt.starting = 0;
+    if (readiness === 'ready') begin(options);
+    else tellUnavailable(readiness);
+  });
+}
+
+function begin(options: StartOptions): void {
   let recognizer: Recognizer | null = null;
   try {
     recognizer = createRecognizer();
@@ -164,6 +202,7 @@ export function startSTT(): void {
   stt.sttListening = true;
   withCaptions((c) => c.startCaptions());
   keepAwake('listening');
+  stt.forRecording = options.forRecording ?? false;
   paintButton();
   setLabel(LISTENING_LABEL);
   vibrate(50);
@@ -171,8 +210,11 @@ export function startSTT(): void {
 
 /** Stops listening and records what the result area shows, also text left from an earlier time. */
 export function stopSTT(): void {
+  // A release before the shell's recognizer was ready: nothing started, nothing to record.
+  stt.starting = 0;
   if (!stt.sttListening) return;
   stt.sttListening = false;
+  stt.forRecording = false;
   const recognizer = stt.sttRecognition;
   stt.sttRecognition = null;
   try {
@@ -192,8 +234,21 @@ export function stopSTT(): void {
   vibrate(30);
 }
 
+/** The phone's recognizer and a recorder could not share the microphone; the recording goes on. */
+export const tellRecordingHasNoText = () => showToast(nativeMessage('recordingNoText'), 3500);
+
+/**
+ * The shell's recognizer may hold the microphone a recorder is refused: listening stops (and records
+ * what it heard) so the recording can go on. False when there is nothing to give up.
+ */
+export function yieldMicrophone(): boolean {
+  if (!stt.sttListening || !needsPreparation()) return false;
+  stopSTT();
+  return true;
+}
+
 export function toggleSTT(): void {
-  if (stt.sttListening) stopSTT();
+  if (stt.sttListening || stt.starting) stopSTT();
   else startSTT();
 }
 
@@ -272,7 +327,14 @@ export function switchSpeakMode(next: 'speak' | 'listen'): void {
   const bar = el('micBar');
   if (bar) bar.hidden = !listen;
   paintModes();
+  if (!listen) stt.starting = 0;
   if (!listen && stt.sttListening) stopSTT();
+  // Ask for the microphone now: a system dialog in the middle of a hold would swallow the release.
+  if (listen && needsPreparation()) {
+    void prepareRecognition(true).then((readiness) => {
+      if (readiness !== 'ready') tellUnavailable(readiness);
+    });
+  }
 }
 
 export const toggleSpeak = () => switchSpeakMode('speak');
@@ -280,6 +342,8 @@ export const toggleListen = () => switchSpeakMode('listen');
 
 /** Compact tab switch away from "speak": the bar stays hidden until listening mode is chosen again. */
 export function hideMicBar(): void {
+  // Leaving the speak tab: a start still waiting for the shell's recognizer is dropped too.
+  stt.starting = 0;
   const bar = el('micBar');
   if (bar) bar.hidden = true;
 }
@@ -339,7 +403,7 @@ export function holdToTalkBar(): TemplateResult {
       class="stt-btn hold"
       aria-label="按住说话"
       aria-describedby="sttLabel"
-      ${holdControl({ press: startSTT, release: stopSTT })}
+      ${holdControl({ press: () => startSTT({ ask: false }), release: stopSTT })}
     >
       🎤
     </button>

@@ -4,6 +4,7 @@
 // what to do; the listening panel then offers a text field the keyboard's microphone writes into.
 // Loaded on first use.
 import { html, render } from 'lit-html';
+import { needsPreparation } from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -20,18 +21,21 @@ const ADVICE = new Map<string, string>([
   ['audio-capture', `找不到能用的麦克风，请检查后再试；也可以${TRY_KEYBOARD.slice(1)}`],
 ]);
 
+/** The shell's recognizer reports the platform's own error texts: any of them means it cannot help. */
+const NATIVE_ADVICE = `这台手机的识别服务用不了，${TRY_KEYBOARD}`;
+
 /**
  * Recognition is unavailable here, or failed with a code that means it cannot work on this phone or
- * network: the keyboard's own voice input is offered. Native recognizers report through the same codes.
+ * network: the keyboard's own voice input is offered. Every failure of the shell's recognizer counts.
  */
 export function needsKeyboardVoice(failure: string): boolean {
-  return ADVICE.has(failure);
+  return ADVICE.has(failure) || (needsPreparation() && failure !== 'no-speech' && failure !== 'aborted');
 }
 
 /** The message for such a failure: the usual text first, then what to do. */
 export function failureMessage(failure: string): string {
   const usual = usualMessage(failure);
-  return needsKeyboardVoice(failure) ? `${usual}\n${ADVICE.get(failure)}` : usual;
+  return needsKeyboardVoice(failure) ? `${usual}\n${ADVICE.get(failure) ?? NATIVE_ADVICE}` : usual;
 }
 
 const el = (id: string) => document.getElementById(id);

@@ -9,7 +9,13 @@ import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
-import { getLastSttText, isListening, startSTT } from '../listening/index.ts';
+import {
+  getLastSttText,
+  isListening,
+  startSTT,
+  tellRecordingHasNoText,
+  yieldMicrophone,
+} from '../listening/index.ts';
 import { isCompact } from '../shell/page.ts';
 
 export type { MemoRecord };
@@ -155,15 +161,26 @@ export function toggleRecord(): void {
   else if (!rec.pending) void beginRecord();
 }
 
+/** How long the phone's recognizer may take to let go of the microphone. */
+const MIC_RELEASE_MS = 300;
+
 async function beginRecord(): Promise<void> {
   rec.pending = true;
   // The recorder loads with the first recording; most visits never record.
   const { startRecording } = await import('../../speech/recorder.ts');
-  const recording = await startRecording((audio) => {
+  let recording: Recording | null = null;
+  const onStopped = (audio: Blob) => {
     // A recorder that stopped by itself (microphone gone) leaves the screen at rest too.
     if (rec.isRecording && rec.recording === recording) stopRecord();
     saveMemo(audio, getLastSttText() || NO_TEXT_FALLBACK);
-  });
+  };
+  recording = await startRecording(onStopped);
+  // Refused while the shell's recognizer listens: the recording matters more than its text.
+  const yielded = !recording && yieldMicrophone();
+  if (yielded) {
+    await new Promise((resolve) => setTimeout(resolve, MIC_RELEASE_MS));
+    recording = await startRecording(onStopped);
+  }
   rec.pending = false;
   if (!recording) {
     showToast('麦克风不可用');
@@ -180,7 +197,8 @@ async function beginRecord(): Promise<void> {
     const clock = el('recordTimer');
     if (clock) clock.textContent = formatClock(rec.recordSeconds);
   }, 1000);
-  if (!isListening()) startSTT();
+  if (yielded) tellRecordingHasNoText();
+  else if (!isListening()) startSTT({ forRecording: true });
   vibrate([80, 30, 80]);
 }
 

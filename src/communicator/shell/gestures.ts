@@ -1,6 +1,8 @@
+import { shellPlugin } from '../../speech/native-bridge.ts';
 import { closeFullscreen } from '../../ui/fullscreen.ts';
 import { closeModal, isModalOpen } from '../../ui/modal.ts';
 import { backToScenes, isSceneOpen } from '../scenes/index.ts';
+import { closeSosOverlay } from '../sos/index.ts';
 import { postTreehole } from '../treehole/index.ts';
 import { typeToSpeak } from '../typing/index.ts';
 import { closeInnerPage, shownInnerPage } from './inner-pages.ts';
@@ -15,18 +17,20 @@ export function isBackSwipe(startX: number, dx: number, dy: number): boolean {
   return startX < EDGE_PX && dx > MIN_SWIPE_PX && Math.abs(dy) < Math.abs(dx);
 }
 
-/** Closes the topmost of: the modal, an open card deck, the shown inner page. */
-export function goBack(): void {
+/** Closes the topmost of: the modal, an open card deck, the shown inner page; false when none is open. */
+export function goBack(): boolean {
   if (isModalOpen()) {
     closeModal();
-    return;
+    return true;
   }
   if (isSceneOpen()) {
     backToScenes();
-    return;
+    return true;
   }
   const inner = shownInnerPage();
-  if (inner) closeInnerPage(inner);
+  if (!inner) return false;
+  closeInnerPage(inner);
+  return true;
 }
 
 /** Compact layout: a swipe from the left edge goes back. */
@@ -65,13 +69,41 @@ export function registerCtrlEnter(): void {
 
 const shown = (id: string) => document.getElementById(id)?.classList.contains('show') ?? false;
 
+/** Closes the topmost overlay, popups first; false when the page is at rest. */
+export function closeTopmost(): boolean {
+  if (shown('fullscreenOverlay')) closeFullscreen();
+  else if (closeSosOverlay()) return true;
+  else if (isKfOpen()) toggleKf();
+  else if (shown('profilePopup')) closeProfile();
+  else return goBack();
+  return true;
+}
+
 /** Escape closes the topmost overlay, so keyboard and switch users are never stuck behind one. */
 export function registerEscape(): void {
   document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    if (shown('fullscreenOverlay')) closeFullscreen();
-    else if (isKfOpen()) toggleKf();
-    else if (shown('profilePopup')) closeProfile();
-    else goBack();
+    if (event.key === 'Escape') closeTopmost();
   });
+}
+
+interface AppPlugin {
+  addListener(event: 'backButton', handler: () => void): unknown;
+  exitApp(): Promise<unknown>;
+}
+
+/**
+ * The Android shell's back button closes the topmost overlay as the swipe-back does, and leaves the
+ * app only from a page at rest. A listener replaces the shell's own handling of the button.
+ */
+export function registerBackButton(): void {
+  const app = shellPlugin<AppPlugin>('App');
+  if (!app) return;
+  const onBack = () => {
+    if (!closeTopmost()) void Promise.resolve(app.exitApp()).catch(() => {});
+  };
+  try {
+    void Promise.resolve(app.addListener('backButton', onBack)).catch(() => {});
+  } catch {
+    // Without the listener the shell keeps its own handling of the button.
+  }
 }

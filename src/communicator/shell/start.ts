@@ -12,7 +12,7 @@ import { openSOSConfig, renderSosSetup, setContactsEditorOpener, updateContactCo
 import { renderTreeholeList } from '../treehole/index.ts';
 import { compactFrame } from './compact-frame.ts';
 import { fullFrame } from './full-frame.ts';
-import { registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
+import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
 import { openInnerPage } from './inner-pages.ts';
 import { configurePage, type PageConfig } from './page.ts';
 import { closeProfile, updateMyProfile } from './profile.ts';
@@ -67,6 +67,7 @@ export function startCommunicator(config: PageConfig): void {
   if (compact) registerSwipeBack();
   else registerCtrlEnter();
   registerEscape();
+  registerBackButton();
   if (seedFirstRun() && !compact) updateContactCount();
   registerOfflineWorker();
 
