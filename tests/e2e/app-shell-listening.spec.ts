@@ -106,10 +106,11 @@ for (const layout of LAYOUTS) {
       expect(await native.sr.stops()).toBe(1);
       expect(await heard(page)).toEqual([`${words}。`]);
 
-      // The stop never answers, and what the stopped session still sends restarts nothing.
+      // The stop never answers, and what the stopped session still sends restarts nothing; its last
+      // words still show, under what was said before.
       await native.sr.endOfSpeech();
       await native.sr.final('最后一句');
-      await expect(page.locator('#sttResult')).toHaveText('最后一句');
+      await expect(page.locator('#sttResult .stt-line')).toHaveText([`${words}。`, '最后一句']);
       await roundTrip(page);
       expect(await native.calls('SpeechRecognition', 'start')).toHaveLength(3);
       expect(await heard(page)).toEqual([`${words}。`]);
@@ -118,7 +119,8 @@ for (const layout of LAYOUTS) {
       await layout.start(page);
       await expect.poll(() => native.sr.sessions().then((s) => s.length)).toBe(4);
       await layout.stop(page);
-      expect(await heard(page)).toEqual([`${words}。`, '最后一句']);
+      // Nothing new was heard: the stop records what the area shows, the late words included.
+      expect(await heard(page)).toEqual([`${words}。`, `${words}。\n最后一句`]);
       expect(errors).toEqual([]);
     });
 
@@ -201,12 +203,15 @@ test.describe('a shell without a recognizer', () => {
     ['built without the plugin', { plugins: ['TextToSpeech', 'App'] }],
     ['on a phone without a recognition service', { recognition: { available: false } }],
   ] as [string, ShellOptions][]) {
-    test(`${name}: a toast without the advice to use Chrome`, async ({ page }) => {
+    test(`${name}: a toast without the advice to use Chrome, and the keyboard's voice input`, async ({
+      page,
+    }) => {
       await openShell(page, '/demo-her.html', options);
       await page.locator('#tabListen').click();
       await page.locator('#sttBtn').click();
-      await expectToast(page, '这台手机没有可用的语音识别服务');
+      await expectToast(page, /^这台手机没有可用的语音识别服务\n[^C]*输入法[^C]*$/);
       await expect(page.locator('#sttBtn')).toHaveText('🎤');
+      await expect(page.getByRole('button', { name: '⌨️ 用输入法语音输入' })).toBeVisible();
     });
   }
 });
