@@ -8,6 +8,7 @@ import { Repository } from './db/repository.ts';
 import { installErrorHandler } from './errors.ts';
 import { FailureLimiter } from './limiter.ts';
 import { safeLogger } from './logging.ts';
+import { PasswordHasher } from './passwords.ts';
 import { ACCOUNT_PATHS, registerAccountRoutes } from './routes/accounts.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerDownloads } from './routes/download.ts';
@@ -95,6 +96,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('repository', repository);
   app.addHook('onClose', async () => database.close());
 
+  const hasher = new PasswordHasher(settings.hashing);
+  app.addHook('onClose', async () => hasher.close());
+
   installErrorHandler(app);
   // While shutting down, answers still being made close their connection, so a keep-alive client
   // does not hold the process open after its last answer.
@@ -147,22 +151,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // For load balancers and the benchmark's baseline: answers without touching the database.
   app.get('/api/health', async () => ({ success: true }));
 
-  await registerAccountRoutes(app, repository, {
-    failuresPerPhone: new FailureLimiter(
-      database.db,
-      'login-phone',
-      limits.loginFailuresPerPhone,
-      limits.loginFailureWindowMs,
-    ),
-    failuresPerAddress: new FailureLimiter(
-      database.db,
-      'login-address',
-      limits.loginFailuresPerAddress,
-      limits.loginFailureWindowMs,
-    ),
-    loginPerMinute: limits.loginPerMinute,
-    registerPerMinute: limits.registerPerMinute,
-  });
+  await registerAccountRoutes(
+    app,
+    repository,
+    {
+      failuresPerPhone: new FailureLimiter(
+        database.db,
+        'login-phone',
+        limits.loginFailuresPerPhone,
+        limits.loginFailureWindowMs,
+      ),
+      failuresPerAddress: new FailureLimiter(
+        database.db,
+        'login-address',
+        limits.loginFailuresPerAddress,
+        limits.loginFailureWindowMs,
+      ),
+      loginPerMinute: limits.loginPerMinute,
+      registerPerMinute: limits.registerPerMinute,
+    },
+    hasher,
+  );
   await registerTreeholeRoutes(app, repository, limits.treeholePerMinute);
   await registerAdminRoutes(
     app,

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_HASHING, type HashingLimits } from './passwords.ts';
 
 /** Everything the service is configured with, read once from the environment (and an optional .env). */
 export interface Settings {
@@ -17,6 +18,10 @@ export interface Settings {
   adminKey: string | undefined;
   adminPassword: string | undefined;
   limits: Limits;
+  /** Password hashing threads and how many checks may wait for one. */
+  hashing: HashingLimits;
+  /** Largest admin list answer in bytes; longer lists answer their newest rows and the total. */
+  adminListMaxBytes: number;
 }
 
 /** Abuse limits; the defaults suit one real deployment, and every one of them is a setting. */
@@ -94,6 +99,8 @@ function limits(env: NodeJS.ProcessEnv): Limits {
   };
 }
 
+export const DEFAULT_ADMIN_LIST_MAX_BYTES = 16 * 1024 * 1024;
+
 export const PLACEHOLDER_SERVICE_PHONE = '400-000-0000（示例号码）';
 export const PLACEHOLDER_ICP_NUMBER = 'ICP备案号（待填写）';
 
@@ -156,5 +163,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     adminKey: env.MIRELUNE_ADMIN_KEY || undefined,
     adminPassword: env.MIRELUNE_ADMIN_PASSWORD || undefined,
     limits: limits(env),
+    hashing: {
+      threads: positiveInteger('MIRELUNE_HASH_THREADS', env.MIRELUNE_HASH_THREADS, DEFAULT_HASHING.threads),
+      queue: positiveInteger('MIRELUNE_HASH_QUEUE', env.MIRELUNE_HASH_QUEUE, DEFAULT_HASHING.queue),
+    },
+    adminListMaxBytes: positiveInteger(
+      'MIRELUNE_ADMIN_LIST_MAX_BYTES',
+      env.MIRELUNE_ADMIN_LIST_MAX_BYTES,
+      DEFAULT_ADMIN_LIST_MAX_BYTES,
+    ),
   };
 }

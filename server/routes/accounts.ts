@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Repository } from '../db/repository.ts';
 import { type FailureLimiter, minutesText } from '../limiter.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { HashingBusyError, type PasswordHasher } from '../passwords.ts';
 import * as s from './schemas.ts';
 
 export const ACCOUNT_PATHS = new Set(['/api/login', '/api/register', '/api/realname']);
@@ -40,7 +40,20 @@ export async function registerAccountRoutes(
   app: FastifyInstance,
   repo: Repository,
   limits: AccountLimits,
+  hasher: PasswordHasher,
 ): Promise<void> {
+  const hashPassword = (password: string) => hasher.hash(password);
+  const verifyPassword = (password: string, stored: string) => hasher.verify(password, stored);
+  const decoyHash = () => hasher.decoyHash();
+  // Every hashing thread busy and the queue full: a short pause, not a failure of the password.
+  const errorHandler = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (!(error instanceof HashingBusyError)) return app.errorHandler(error, request, reply);
+    return reply
+      .code(503)
+      .header('retry-after', String(error.retryAfterSeconds))
+      .send({ success: false, message: `服务器繁忙，请 ${error.retryAfterSeconds} 秒后再试` });
+  };
+
   /** Checks the password of a phone, counting failures; answers the refusal itself when it fails. */
   async function checkPassword(request: FastifyRequest, reply: FastifyReply, body: LoginBody) {
     const phoneKey = `phone:${body.phone}`;
@@ -71,6 +84,7 @@ export async function registerAccountRoutes(
   app.post<{ Body: LoginBody }>(
     '/api/login',
     {
+      errorHandler,
       config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
@@ -98,6 +112,7 @@ export async function registerAccountRoutes(
   app.post<{ Body: RegisterBody }>(
     '/api/register',
     {
+      errorHandler,
       config: { rateLimit: { max: limits.registerPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
@@ -151,6 +166,7 @@ export async function registerAccountRoutes(
   app.post<{ Body: RealnameBody }>(
     '/api/realname',
     {
+      errorHandler,
       config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
