@@ -92,7 +92,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.close();
     throw err;
   }
-  const repository = new Repository(database.db);
+  const repository = new Repository(database.db, database.writer);
   app.decorate('repository', repository);
   app.addHook('onClose', async () => database.close());
 

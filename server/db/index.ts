@@ -5,12 +5,15 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { type DatabaseKind, migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { directWriter, SqliteWriter, type Writer } from './writer.ts';
 
 export type { Database } from './schema.ts';
 
 export interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /** Where posts and registrations are written. */
+  writer: Writer;
   close(): Promise<void>;
 }
 
@@ -32,7 +35,7 @@ const pgTypes = {
   },
 };
 
-function connect(url: string): { db: Kysely<Database>; kind: DatabaseKind } {
+function connect(url: string): { db: Kysely<Database>; kind: DatabaseKind; path?: string } {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes as pg.CustomTypesConfig });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
@@ -48,17 +51,27 @@ function connect(url: string): { db: Kysely<Database>; kind: DatabaseKind } {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   if (fresh) chmodSync(path, 0o600);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite', path };
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(url: string): Promise<OpenDatabase> {
-  const { db, kind } = connect(url);
+  const { db, kind, path } = connect(url);
   const migrator = new Migrator({ db, provider: migrationProvider(kind) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, kind, close: () => db.destroy() };
+  // An in-memory database lives on its one connection; a file gets its own writer thread.
+  const writer = path && path !== ':memory:' ? new SqliteWriter(path) : directWriter(db);
+  return {
+    db,
+    kind,
+    writer,
+    close: async () => {
+      await writer.close();
+      await db.destroy();
+    },
+  };
 }

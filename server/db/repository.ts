@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { TreeholePost, UserRecord } from '../../src/store/records.ts';
 import type { Database, UsersTable } from './schema.ts';
+import { directWriter, type Writer } from './writer.ts';
 
 /** A user record as the pages know it (never a password or hash), and a wall post: the pages' own shapes. */
 export type PublicUser = UserRecord;
@@ -50,11 +51,14 @@ function toPublicUser(row: UserRow): PublicUser {
 const now = () => new Date().toISOString();
 
 export class Repository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writer: Writer = directWriter(db),
+  ) {}
 
   /** Inserts the account unless its phone is known; true when it was stored. Never replaces one. */
   async createUser(user: NewUser): Promise<boolean> {
-    const result = await this.db
+    const query = this.db
       .insertInto('users')
       .values({
         phone: user.phone,
@@ -69,8 +73,8 @@ export class Repository {
         realname_submitted_at: user.realName ? now() : null,
       })
       .onConflict((oc) => oc.column('phone').doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+      .compile();
+    return (await this.writer.run(query)) > 0;
   }
 
   async hasUser(phone: string): Promise<boolean> {
@@ -110,7 +114,7 @@ export class Repository {
   }
 
   async addPost(post: PublicPost): Promise<void> {
-    await this.db
+    const query = this.db
       .insertInto('treehole_posts')
       .values({
         post_id: post.id,
@@ -121,7 +125,8 @@ export class Repository {
         avatar_emoji: post.avatarEmoji,
         received_at: now(),
       })
-      .execute();
+      .compile();
+    await this.writer.run(query);
   }
 
   async listPosts(limit?: number): Promise<PublicPost[]> {
