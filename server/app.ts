@@ -183,6 +183,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       limits.adminKeyFailuresPerAddress,
       limits.adminKeyFailureWindowMs,
     ),
+    settings.adminListMaxBytes,
   );
   await registerDownloads(app, settings);
   await registerSite(app, settings);

@@ -1,6 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { TreeholePost, UserRecord } from '../../src/store/records.ts';
-import type { Database, UsersTable } from './schema.ts';
+import type { Database, TreeholePostsTable, UsersTable } from './schema.ts';
 import { directWriter, type Writer } from './writer.ts';
 
 /** A user record as the pages know it (never a password or hash), and a wall post: the pages' own shapes. */
@@ -48,6 +48,35 @@ function toPublicUser(row: UserRow): PublicUser {
   };
 }
 
+const POST_COLUMNS = ['post_id', 'text', 'time', 'hearts', 'avatar_color', 'avatar_emoji'] as const;
+
+function toPublicPost(row: Pick<Selectable<TreeholePostsTable>, (typeof POST_COLUMNS)[number]>): PublicPost {
+  return {
+    id: Number(row.post_id),
+    text: row.text,
+    time: row.time,
+    hearts: Number(row.hearts),
+    avatarColor: row.avatar_color,
+    avatarEmoji: row.avatar_emoji,
+  };
+}
+
+export type ListName = 'users' | 'treehole';
+
+export interface ListState {
+  total: number;
+  /** The newest row's id, 0 for an empty list. */
+  last: number;
+  version: number;
+}
+
+const bumpVersion = (db: Kysely<Database>, list: ListName) =>
+  db
+    .updateTable('list_versions')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('name', '=', list)
+    .execute();
+
 const now = () => new Date().toISOString();
 
 export class Repository {
@@ -93,18 +122,62 @@ export class Repository {
 
   /** A new submission always waits for review again, whatever was decided before. */
   async submitRealname(phone: string, realName: string, idCard: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('users')
-      .set({
-        real_name: realName,
-        id_card: idCard,
-        realname_verified: 0,
-        realname_submitted_at: now(),
-        verified_at: null,
-      })
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('users')
+        .set({
+          real_name: realName,
+          id_card: idCard,
+          realname_verified: 0,
+          realname_submitted_at: now(),
+          verified_at: null,
+        })
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const changed = Number(result.numUpdatedRows) > 0;
+      if (changed) await bumpVersion(trx, 'users');
+      return changed;
+    });
+  }
+
+  /**
+   * What an admin list's ETag is made of, read without reading the list: rows are only added
+   * (count and last id) or edited in place (version).
+   */
+  async listState(list: ListName): Promise<ListState> {
+    const table = list === 'users' ? 'users' : 'treehole_posts';
+    const row = await this.db
+      .selectFrom(table)
+      .select((eb) => [
+        eb.fn.countAll().as('total'),
+        eb.fn.max('id').as('last'),
+        sql<number>`(select version from list_versions where name = ${list})`.as('version'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { total: Number(row.total), last: Number(row.last ?? 0), version: Number(row.version ?? 0) };
+  }
+
+  /** Up to `limit` accounts with an id below `before`, newest first, with the id to continue from. */
+  async usersBefore(before: number, limit: number): Promise<{ id: number; record: PublicUser }[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['id', ...USER_COLUMNS])
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), record: toPublicUser(row) }));
+  }
+
+  async postsBefore(before: number, limit: number): Promise<{ id: number; record: PublicPost }[]> {
+    const rows = await this.db
+      .selectFrom('treehole_posts')
+      .select(['id', ...POST_COLUMNS])
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), record: toPublicPost(row) }));
   }
 
   async listUsers(limit?: number): Promise<PublicUser[]> {
@@ -130,19 +203,9 @@ export class Repository {
   }
 
   async listPosts(limit?: number): Promise<PublicPost[]> {
-    let query = this.db
-      .selectFrom('treehole_posts')
-      .select(['post_id', 'text', 'time', 'hearts', 'avatar_color', 'avatar_emoji'])
-      .orderBy('id', 'desc');
+    let query = this.db.selectFrom('treehole_posts').select(POST_COLUMNS).orderBy('id', 'desc');
     if (limit !== undefined) query = query.limit(limit);
-    return (await query.execute()).map((row) => ({
-      id: Number(row.post_id),
-      text: row.text,
-      time: row.time,
-      hearts: Number(row.hearts),
-      avatarColor: row.avatar_color,
-      avatarEmoji: row.avatar_emoji,
-    }));
+    return (await query.execute()).map(toPublicPost);
   }
 
   async pendingSubmissions(): Promise<PendingSubmission[]> {
@@ -171,11 +234,14 @@ export class Repository {
       .executeTakeFirst();
     if (!row) return 'missing';
     if (!row.real_name) return 'nothing';
-    await this.db
-      .updateTable('users')
-      .set({ realname_verified: 1, verified_at: now() })
-      .where('phone', '=', phone)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ realname_verified: 1, verified_at: now() })
+        .where('phone', '=', phone)
+        .execute();
+      await bumpVersion(trx, 'users');
+    });
     return 'verified';
   }
 
