@@ -108,6 +108,10 @@ function cutNote(box: ListBox | null) {
   return html`<p class="list-note">最近 ${box.list.length} 条，共 ${box.total} 条</p>`;
 }
 
+/** Past this many posts, a post's text is laid out only when it comes near the screen. */
+const MANY_ROWS = 200;
+const manyRows = (box: ListBox | null) => Array.isArray(box?.list) && box.list.length > MANY_ROWS;
+
 function panel(s: ViewState, on: Handlers) {
   return html`<main id="panel" class="panel" ?hidden=${!s.signedIn}>
     <header class="panel-header">
@@ -141,7 +145,7 @@ function panel(s: ViewState, on: Handlers) {
     </div>
     <div id="treeholePanel" class="table-wrap" role="tabpanel" aria-labelledby="tabTreehole" tabindex="0" ?hidden=${s.tab !== 'treehole'}>
       ${cutNote(s.posts)}
-      <table id="treeholeTable">
+      <table id="treeholeTable" class=${manyRows(s.posts) ? 'many-rows' : ''}>
         <thead>
           <tr>
             <th scope="col" class="avatar-col">匿名头像</th>
