@@ -62,7 +62,7 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
     },
     '0003_list_versions': {
       // Bumped by every change to an existing row, so an admin list's ETag can tell an edited list
-      // from an unchanged one without reading it (new rows show in the count and the last id).
+      // from an unchanged one without reading it (new rows show in the last id).
       async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('list_versions')

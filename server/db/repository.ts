@@ -64,7 +64,6 @@ function toPublicPost(row: Pick<Selectable<TreeholePostsTable>, (typeof POST_COL
 export type ListName = 'users' | 'treehole';
 
 export interface ListState {
-  total: number;
   /** The newest row's id, 0 for an empty list. */
   last: number;
   version: number;
@@ -141,20 +140,27 @@ export class Repository {
   }
 
   /**
-   * What an admin list's ETag is made of, read without reading the list: rows are only added
-   * (count and last id) or edited in place (version).
+   * What an admin list's ETag is made of, read without reading the list: rows are only ever added
+   * (the newest id moves) or edited in place (the version moves), so two index lookups tell.
    */
   async listState(list: ListName): Promise<ListState> {
     const table = list === 'users' ? 'users' : 'treehole_posts';
     const row = await this.db
       .selectFrom(table)
       .select((eb) => [
-        eb.fn.countAll().as('total'),
         eb.fn.max('id').as('last'),
         sql<number>`(select version from list_versions where name = ${list})`.as('version'),
       ])
       .executeTakeFirstOrThrow();
-    return { total: Number(row.total), last: Number(row.last ?? 0), version: Number(row.version ?? 0) };
+    return { last: Number(row.last ?? 0), version: Number(row.version ?? 0) };
+  }
+
+  async countRows(list: ListName): Promise<number> {
+    const row = await this.db
+      .selectFrom(list === 'users' ? 'users' : 'treehole_posts')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Up to `limit` accounts with an id below `before`, newest first, with the id to continue from. */

@@ -18,8 +18,8 @@ export class ListAnswers {
   ) {}
 
   async etag(list: ListName): Promise<string> {
-    const { total, last, version } = await this.repo.listState(list);
-    return `W/"${list}-${total}-${last}-${version}-${this.maxBytes}"`;
+    const { last, version } = await this.repo.listState(list);
+    return `W/"${list}-${last}-${version}-${this.maxBytes}"`;
   }
 
   /** Weak comparison, as for GET: any listed tag, with or without W/, or "*". */
@@ -44,7 +44,8 @@ export class ListAnswers {
   }
 
   private async build(list: ListName): Promise<Buffer> {
-    const { total, last } = await this.repo.listState(list);
+    const { last } = await this.repo.listState(list);
+    const total = await this.repo.countRows(list);
     const head = `{"success":true,"total":${total},"data":[`;
     const tail = ']}';
     const parts: string[] = [];
