@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ListName, Repository } from '../db/repository.ts';
 import { type FailureLimiter, minutesText } from '../limiter.ts';
 import { makeSeal, type Seal } from '../seal.ts';
-import { ListAnswers } from './admin-lists.ts';
+import { chooseEncoding, ListAnswers } from './admin-lists.ts';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -59,8 +59,11 @@ export async function registerAdminRoutes(
         const etag = await answers.etag(list);
         reply.header('etag', etag);
         if (ListAnswers.matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-        const body = await answers.body(list, etag);
-        return reply.type('application/json; charset=utf-8').send(body);
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        const body = await answers.body(list, etag, encoding);
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.send(body);
       },
     );
   }

@@ -1,4 +1,5 @@
 import { webcrypto } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   ADMIN_KEY,
@@ -201,6 +202,21 @@ describe.each(BACKENDS)('admin list answers on %s', (backend) => {
     const added = await list('users', verified.etag);
     expect(added.status).toBe(200);
     expect(JSON.parse(added.body).total).toBe(2);
+  });
+
+  test('a compressed answer holds the same list as the plain one', async () => {
+    const url = `/api/admin/treehole?key=${ADMIN_KEY}`;
+    const plain = await t.app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accept, encoding, inflate] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(inflate(res.rawPayload).toString()).toBe(plain.body);
+    }
   });
 
   test('a list longer than the byte bound answers its newest rows and the total', async () => {
