@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type OpenDatabase, openDatabase } from './db/index.ts';
@@ -14,6 +13,7 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerDownloads } from './routes/download.ts';
 import { registerTreeholeRoutes } from './routes/treehole.ts';
 import { MIN_ADMIN_PASSWORD_LENGTH, resolveSecrets } from './secrets.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 import type { Limits, Settings } from './settings.ts';
 import { registerSite } from './site.ts';
 
@@ -112,7 +112,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return payload;
   });
 
-  await app.register(helmet, {
+  await installSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(settings),
     // The pages are opened inside an Android web view and as a home-screen app: keep cross-origin
     // isolation headers off, they break loading the page's own audio blobs in some web views.

@@ -26,27 +26,6 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
     app.log.warn({ distDir: settings.distDir }, 'the built site is missing; run "npm run build"');
   }
 
-  // Hashed assets are scripts, styles and images loaded by a page, never documents: the page's
-  // policy headers (CSP, frame and referrer rules, HSTS) mean nothing on them, and a communicator
-  // loads a dozen. They keep only what guards a subresource itself.
-  await app.register(async (assets) => {
-    assets.addHook('onRoute', (route) => {
-      route.config = { ...(route.config as object), helmet: { skipRoute: true } } as typeof route.config;
-    });
-    await assets.register(fastifyStatic, {
-      root: join(settings.distDir, 'assets'),
-      prefix: '/assets/',
-      decorateReply: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res) {
-        res.header('cache-control', IMMUTABLE);
-        res.header('x-content-type-options', 'nosniff');
-        res.header('cross-origin-resource-policy', 'same-origin');
-      },
-    });
-  });
-
   await app.register(fastifyStatic, {
     root: settings.distDir,
     prefix: '/',

@@ -60,7 +60,7 @@ test.each([
   },
 );
 
-test('hashed assets carry only the headers that guard a subresource; pages and the worker carry them all', async () => {
+test('assets and answers carry only the headers that guard a subresource; pages and the worker carry them all', async () => {
   const asset = await t.app.inject('/assets/page-abc123.js');
   expect(asset.headers).toMatchObject({
     'x-content-type-options': 'nosniff',
@@ -74,7 +74,11 @@ test('hashed assets carry only the headers that guard a subresource; pages and t
   ]) {
     expect(asset.headers[name], name).toBeUndefined();
   }
-  for (const url of ['/register.html', '/sw.js']) {
+  const api = await t.app.inject('/api/health');
+  expect(api.headers['x-content-type-options']).toBe('nosniff');
+  expect(api.headers['strict-transport-security']).toBeDefined();
+  expect(api.headers['content-security-policy']).toBeUndefined();
+  for (const url of ['/register.html', '/', '/sw.js']) {
     const page = await t.app.inject(url);
     expect(page.headers['content-security-policy'], url).toContain("script-src 'self'");
     expect(page.headers['x-frame-options'], url).toBeDefined();
