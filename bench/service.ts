@@ -236,16 +236,7 @@ try {
     avatarColor: '#4DABF7',
     avatarEmoji: '🐱',
   });
-  const posting = await load({
-    url: `${base}/api/treehole`,
-    method: 'POST',
-    headers: json,
-    body: postBody,
-    seconds: SECONDS,
-    connections: CONNECTIONS,
-  });
-  const healthNow = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
-  const [postsArriving, probe] = await Promise.all([
+  const posts = () =>
     load({
       url: `${base}/api/treehole`,
       method: 'POST',
@@ -253,7 +244,11 @@ try {
       body: postBody,
       seconds: SECONDS,
       connections: CONNECTIONS,
-    }),
+    });
+  const posting = await posts();
+  const healthNow = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
+  const [postsArriving, probe] = await Promise.all([
+    posts(),
     load({ url: `${base}/api/health`, seconds: SECONDS, connections: 1 }),
   ]);
   block(`POST /api/treehole (${engine})`, [
