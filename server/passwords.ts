@@ -67,10 +67,14 @@ export class PasswordHasher {
 
   constructor(private readonly limits: HashingLimits = DEFAULT_HASHING) {}
 
-  /** "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so they can be raised later. */
-  async hash(password: string): Promise<string> {
+  /**
+   * "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so they can be raised later.
+   * `patient`: the caller cannot try again (a registration copy is sent once, unanswered), so it may
+   * wait in a queue four times as long before it is refused.
+   */
+  async hash(password: string, { patient = false } = {}): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.derive(password, salt, PARAMS, KEY_LENGTH);
+    const key = await this.derive(password, salt, PARAMS, KEY_LENGTH, patient ? 4 : 1);
     return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join(
       '$',
     );
@@ -110,10 +114,11 @@ export class PasswordHasher {
     salt: Buffer,
     params: { N: number; r: number; p: number },
     length: number,
+    queueFactor = 1,
   ): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('password hashing stopped'));
     const idle = this.idleSlot();
-    if (!idle && this.waiting.length >= this.limits.queue) {
+    if (!idle && this.waiting.length >= this.limits.queue * queueFactor) {
       const ahead = this.waiting.length + this.limits.threads;
       return Promise.reject(
         new HashingBusyError(Math.max(1, Math.ceil((ahead * this.meanMs) / this.limits.threads / 1000))),

@@ -42,7 +42,8 @@ export async function registerAccountRoutes(
   limits: AccountLimits,
   hasher: PasswordHasher,
 ): Promise<void> {
-  const hashPassword = (password: string) => hasher.hash(password);
+  // A registration copy is sent once and its answer never read: refusing it would lose the account.
+  const hashPassword = (password: string) => hasher.hash(password, { patient: true });
   const verifyPassword = (password: string, stored: string) => hasher.verify(password, stored);
   const decoyHash = () => hasher.decoyHash();
   // Every hashing thread busy and the queue full: a short pause, not a failure of the password.

@@ -22,6 +22,21 @@ describe('the password hashing pool', () => {
     // The pool is free again once the burst is over.
     await expect(hasher.verify('pool-pass-1', stored)).resolves.toBe(true);
   });
+
+  test('a hash whose caller cannot try again may wait in a longer queue', async () => {
+    const results = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => hasher.hash(`patient-${i}`, { patient: i > 0 })),
+    );
+    // One thread, one place in the queue, four for patient callers: the sixth is refused.
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+    ]);
+  });
 });
 
 describe('sign-ins while the hashing pool is full', () => {
