@@ -151,27 +151,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // For load balancers and the benchmark's baseline: answers without touching the database.
   app.get('/api/health', async () => ({ success: true }));
 
-  await registerAccountRoutes(
-    app,
-    repository,
-    {
-      failuresPerPhone: new FailureLimiter(
-        database.db,
-        'login-phone',
-        limits.loginFailuresPerPhone,
-        limits.loginFailureWindowMs,
-      ),
-      failuresPerAddress: new FailureLimiter(
-        database.db,
-        'login-address',
-        limits.loginFailuresPerAddress,
-        limits.loginFailureWindowMs,
-      ),
-      loginPerMinute: limits.loginPerMinute,
-      registerPerMinute: limits.registerPerMinute,
-    },
+  await registerAccountRoutes(app, repository, {
+    failuresPerPhone: new FailureLimiter(
+      database.db,
+      'login-phone',
+      limits.loginFailuresPerPhone,
+      limits.loginFailureWindowMs,
+    ),
+    failuresPerAddress: new FailureLimiter(
+      database.db,
+      'login-address',
+      limits.loginFailuresPerAddress,
+      limits.loginFailureWindowMs,
+    ),
+    loginPerMinute: limits.loginPerMinute,
+    registerPerMinute: limits.registerPerMinute,
     hasher,
-  );
+  });
   await registerTreeholeRoutes(app, repository, limits.treeholePerMinute);
   await registerAdminRoutes(
     app,

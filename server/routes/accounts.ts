@@ -13,6 +13,8 @@ export interface AccountLimits {
   /** Requests per address per minute (password hashing is deliberately costly). */
   loginPerMinute: number;
   registerPerMinute: number;
+  /** The bounded pool every password check and hash of these routes goes through. */
+  hasher: PasswordHasher;
 }
 
 interface LoginBody {
@@ -40,8 +42,8 @@ export async function registerAccountRoutes(
   app: FastifyInstance,
   repo: Repository,
   limits: AccountLimits,
-  hasher: PasswordHasher,
 ): Promise<void> {
+  const { hasher } = limits;
   // A registration copy is sent once and its answer never read: refusing it would lose the account.
   const hashPassword = (password: string) => hasher.hash(password, { patient: true });
   const verifyPassword = (password: string, stored: string) => hasher.verify(password, stored);
