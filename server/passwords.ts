@@ -69,8 +69,8 @@ export class PasswordHasher {
 
   /**
    * "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so they can be raised later.
-   * `patient`: the caller cannot try again (a registration copy is sent once, unanswered), so it may
-   * wait in a queue four times as long before it is refused.
+   * `patient` (here and in `verify`): the caller cannot try again (registration and real-name copies
+   * are sent once, their answers unread), so it may wait in a queue four times as long.
    */
   async hash(password: string, { patient = false } = {}): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
@@ -80,14 +80,14 @@ export class PasswordHasher {
     );
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, { patient = false } = {}): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
     const salt = Buffer.from(parts[4] ?? '', 'base64');
     const expected = Buffer.from(parts[5] ?? '', 'base64');
     if (!N || !r || !p || salt.length === 0 || expected.length === 0) return false;
-    const actual = await this.derive(password, salt, { N, r, p }, expected.length);
+    const actual = await this.derive(password, salt, { N, r, p }, expected.length, patient ? 4 : 1);
     return timingSafeEqual(actual, expected);
   }
 

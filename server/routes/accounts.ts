@@ -44,9 +44,11 @@ export async function registerAccountRoutes(
   limits: AccountLimits,
 ): Promise<void> {
   const { hasher } = limits;
-  // A registration copy is sent once and its answer never read: refusing it would lose the account.
+  // Registration and real-name copies are sent once and their answers never read: a busy refusal
+  // would lose them, so they may wait longer than a sign-in, which shows its refusal and is retried.
   const hashPassword = (password: string) => hasher.hash(password, { patient: true });
-  const verifyPassword = (password: string, stored: string) => hasher.verify(password, stored);
+  const verifyPassword = (password: string, stored: string, patient: boolean) =>
+    hasher.verify(password, stored, { patient });
   const decoyHash = () => hasher.decoyHash();
   // Every hashing thread busy and the queue full: a short pause, not a failure of the password.
   const errorHandler = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -58,7 +60,12 @@ export async function registerAccountRoutes(
   };
 
   /** Checks the password of a phone, counting failures; answers the refusal itself when it fails. */
-  async function checkPassword(request: FastifyRequest, reply: FastifyReply, body: LoginBody) {
+  async function checkPassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: LoginBody,
+    patient = false,
+  ) {
     const phoneKey = `phone:${body.phone}`;
     const addressKey = `ip:${request.ip}`;
     const wait = Math.max(
@@ -73,7 +80,7 @@ export async function registerAccountRoutes(
       return undefined;
     }
     const found = await repo.findForLogin(body.phone);
-    const ok = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()));
+    const ok = await verifyPassword(body.password, found?.passwordHash ?? (await decoyHash()), patient);
     if (!found || !ok) {
       await limits.failuresPerPhone.fail(phoneKey);
       await limits.failuresPerAddress.fail(addressKey);
@@ -195,7 +202,7 @@ export async function registerAccountRoutes(
       const idCard = request.body.idCard.trim();
       if (!realName) return reply.code(400).send({ success: false, message: '请输入姓名' });
       if (!idCard) return reply.code(400).send({ success: false, message: '请输入身份证号' });
-      const user = await checkPassword(request, reply, request.body);
+      const user = await checkPassword(request, reply, request.body, true);
       if (!user) return reply;
       await repo.submitRealname(user.phone, realName, idCard);
       return { success: true, message: '已提交，等待管理员审核' };
