@@ -1,127 +1,291 @@
-// The service under load on loopback: each route measured next to a trivial route of the same
-// server in the same run, printed as requests/s, p99 latency and the ratios between them.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The service under load on loopback, measured from separate processes (autocannon), side by side
+// with a bare Fastify route and the service's own /api/health in the same run. Prints figures and
+// ratios, one block per goal; nothing here passes or fails on a time.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { buildApp } from '../server/app.ts';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { openDatabase } from '../server/db/index.ts';
 import { hashPassword } from '../server/passwords.ts';
-import { loadSettings } from '../server/settings.ts';
+import { type LoadResult, load, startBare, startService } from './_processes.ts';
 
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = resolve(ROOT, process.env.MIRELUNE_DIST_DIR ?? 'dist');
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10);
-const USERS = 10_000;
 const ADMIN_KEY = 'bench-admin-key-0123456789abcdef';
-const UNLIMITED = 1e9;
+const ADMIN_PASSWORD = 'bench-admin-password-0123';
+const PASSWORD = 'bench-password-1';
+const UNLIMITED = '1000000000';
+
+if (!existsSync(join(DIST, '.built'))) {
+  const built = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/build.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(1);
+}
+
+const freePort = () =>
+  new Promise<number>((done) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-bench-'));
 // BENCH_DATABASE_URL=postgres://… measures on an (empty) PostgreSQL database instead of SQLite.
 const databaseUrl = process.env.BENCH_DATABASE_URL || join(dataDir, 'mirelune.db');
-const settings = loadSettings({
-  DATABASE_URL: databaseUrl,
-  MIRELUNE_DATA_DIR: dataDir,
-  MIRELUNE_DIST_DIR: join(dataDir, 'no-dist'),
-  MIRELUNE_ADMIN_KEY: ADMIN_KEY,
-  MIRELUNE_ADMIN_PASSWORD: 'bench-admin-password-0123',
-});
-const app = await buildApp(settings, {
-  limits: {
-    loginFailuresPerPhone: UNLIMITED,
-    loginFailuresPerAddress: UNLIMITED,
-    adminKeyFailuresPerAddress: UNLIMITED,
-    loginPerMinute: UNLIMITED,
-    registerPerMinute: UNLIMITED,
-    treeholePerMinute: UNLIMITED,
+const engine = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+const database = await openDatabase(databaseUrl);
+const db = database.db;
+
+const phoneOf = (i: number) => `1${String(3_000_000_000 + i).padStart(10, '0')}`;
+let users = 0;
+const sharedHash = await hashPassword(PASSWORD);
+/** Accounts written straight into the database, sharing one real hash so seeding takes seconds. */
+async function addUsers(count: number) {
+  for (let done = 0; done < count; ) {
+    const n = Math.min(500, count - done);
+    const rows = Array.from({ length: n }, (_, k) => {
+      const i = users + done + k;
+      return {
+        phone: phoneOf(i),
+        password_hash: sharedHash,
+        gender: i % 2 ? 'male' : 'female',
+        registered_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+        early_user: i < 100 ? 1 : 0,
+        realname_verified: 0,
+        real_name: i % 3 === 0 ? '测试用户' : '',
+        id_card: i % 3 === 0 ? '110101199001011234' : '',
+        created_at: new Date().toISOString(),
+      };
+    });
+    await db.insertInto('users').values(rows).execute();
+    done += n;
+  }
+  users += count;
+}
+
+async function addPosts(count: number, length: number) {
+  const text = '今天去医院医生很耐心虽然我听不见但他用纸笔跟我沟通感动'
+    .repeat(Math.ceil(length / 26))
+    .slice(0, length);
+  for (let done = 0; done < count; done += 100) {
+    const rows = Array.from({ length: Math.min(100, count - done) }, (_, k) => ({
+      post_id: 1_767_000_000_000 + done + k,
+      text,
+      time: '2026/3/5 09:07:09',
+      hearts: 0,
+      avatar_color: '#4DABF7',
+      avatar_emoji: '🐱',
+      received_at: new Date().toISOString(),
+    }));
+    await db.insertInto('treehole_posts').values(rows).execute();
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+const rps = (r: LoadResult) => `${r.rps.toFixed(0)} req/s`;
+const failed = (r: LoadResult) =>
+  r.failed ? `  (${r.failed} failed answers: ${JSON.stringify(r.statuses)})` : '';
+const goal = (met: boolean) => (met ? 'goal met' : 'goal NOT met');
+function block(title: string, lines: string[]) {
+  console.log(`\n${title}`);
+  for (const line of lines) console.log(`  ${line}`);
+}
+
+const bare = await startBare();
+const port = await freePort();
+await addUsers(10_000);
+const service = await startService(
+  {
+    DATABASE_URL: databaseUrl,
+    MIRELUNE_DATA_DIR: dataDir,
+    MIRELUNE_DIST_DIR: DIST,
+    MIRELUNE_ADMIN_KEY: ADMIN_KEY,
+    MIRELUNE_ADMIN_PASSWORD: ADMIN_PASSWORD,
+    MIRELUNE_LIMIT_POSTS_PER_MINUTE: UNLIMITED,
+    MIRELUNE_LIMIT_REGISTRATIONS_PER_MINUTE: UNLIMITED,
+    MIRELUNE_LIMIT_LOGINS_PER_MINUTE: UNLIMITED,
+    MIRELUNE_LIMIT_FAILURES_PER_PHONE: UNLIMITED,
+    MIRELUNE_LIMIT_FAILURES_PER_ADDRESS: UNLIMITED,
+    MIRELUNE_LIMIT_ADMIN_KEY_FAILURES: UNLIMITED,
   },
-});
+  port,
+);
+const base = service.base;
+const json = { 'content-type': 'application/json' };
+const br = { 'accept-encoding': 'br, gzip' };
+const startJs = readdirSync(join(DIST, 'assets')).find((n) => /^start-.*\.js$/.test(n));
+const usersUrl = `${base}/api/admin/users?key=${ADMIN_KEY}`;
+const etagOf = async (url: string) => (await fetch(url)).headers.get('etag') ?? '';
 
 try {
-  // 10,000 accounts, sharing one real hash so seeding takes seconds, not minutes of scrypt.
-  const passwordHash = await hashPassword('bench-password-1');
-  for (let i = 0; i < USERS; i++) {
-    await app.repository.createUser({
-      phone: `1${String(3_000_000_000 + i).padStart(10, '0')}`,
-      passwordHash,
-      gender: i % 2 ? 'male' : 'female',
-      registeredAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
-      earlyUser: i < 100,
-      realName: i % 3 === 0 ? '测试用户' : '',
-      idCard: i % 3 === 0 ? '110101199001011234' : '',
-    });
+  console.log(
+    `service on loopback (${engine}), autocannon in separate processes, ${CONNECTIONS} connections, ${SECONDS} s per measurement`,
+  );
+  const baseline = await load({ url: bare.base, seconds: SECONDS, connections: CONNECTIONS });
+  const health = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
+  const page = await load({
+    url: `${base}/register.html`,
+    headers: br,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+  });
+  const asset = await load({
+    url: `${base}/assets/${startJs}`,
+    headers: br,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+  });
+  const x = (r: LoadResult) => `${(r.rps / baseline.rps).toFixed(3)}x`;
+  block('baselines', [
+    `bare Fastify route        ${rps(baseline)}  p99 ${ms(baseline.p99)}`,
+    `/api/health               ${rps(health)}  p99 ${ms(health.p99)}  ${x(health)} of bare`,
+    `static page (brotli)      ${rps(page)}  p99 ${ms(page.p99)}  ${x(page)} of bare${failed(page)}`,
+    `${startJs} (brotli)  ${rps(asset)}  p99 ${ms(asset.p99)}  ${x(asset)} of bare${failed(asset)}`,
+  ]);
+  block('start.js from its pre-compressed file vs the static page (goal >= 0.5x)', [
+    `${(asset.rps / page.rps).toFixed(2)}x  ${goal(asset.rps >= 0.5 * page.rps)}`,
+  ]);
+
+  // Ten sign-ins at a time, each a full scrypt check, while the static page is measured.
+  const [signIns, pageUnderSignIns] = await Promise.all([
+    load({
+      url: `${base}/api/login`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ phone: phoneOf(0), password: PASSWORD }),
+      seconds: SECONDS,
+      connections: 10,
+    }),
+    load({ url: `${base}/register.html`, headers: br, seconds: SECONDS, connections: CONNECTIONS }),
+  ]);
+  const pageGoal = Math.max(3 * page.p99, 5);
+  block('static page while 10 sign-ins run at once (goal: p99 <= max(3x idle p99, 5 ms))', [
+    `sign-ins                  ${rps(signIns)}  p99 ${ms(signIns.p99)}${failed(signIns)}`,
+    `static page               ${rps(pageUnderSignIns)}  p99 ${ms(pageUnderSignIns.p99)} (idle ${ms(page.p99)}, goal ${ms(pageGoal)})  ${goal(pageUnderSignIns.p99 <= pageGoal)}`,
+  ]);
+
+  // Admin users at 10,000: what a panel's poll costs when nothing changed, and when something did.
+  const etag = await etagOf(usersUrl);
+  const unchanged = await load({
+    url: usersUrl,
+    headers: { 'if-none-match': etag },
+    seconds: SECONDS,
+    connections: CONNECTIONS,
+  });
+  const changedTimes: number[] = [];
+  let lastTag = etag;
+  for (let i = 0; i < 30; i++) {
+    await addUsers(1);
+    const started = performance.now();
+    const res = await fetch(usersUrl, { headers: { 'if-none-match': lastTag } });
+    const body = await res.arrayBuffer();
+    changedTimes.push(performance.now() - started);
+    if (res.status !== 200 || body.byteLength === 0) throw new Error(`changed list answered ${res.status}`);
+    lastTag = res.headers.get('etag') ?? '';
   }
-  const loginPhone = `1${String(3_000_000_000).padStart(10, '0')}`;
+  changedTimes.sort((a, b) => a - b);
+  const changedWorst = changedTimes.at(-1) ?? 0;
+  block(`admin users list at ${users} users`, [
+    `unchanged poll (304)      ${rps(unchanged)}  p99 ${ms(unchanged.p99)}  (goal <= 5 ms) ${goal(unchanged.p99 <= 5)}${failed(unchanged)}`,
+    `changed poll, 30 in turn  median ${ms(changedTimes[15] ?? 0)}  worst ${ms(changedWorst)}  (goal <= 60 ms) ${goal(changedWorst <= 60)}`,
+  ]);
 
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const json = { 'content-type': 'application/json' };
-  const targets = [
-    {
-      name: 'POST /api/treehole',
-      method: 'POST' as const,
-      path: '/api/treehole',
-      headers: json,
-      body: JSON.stringify({
-        id: 1767000000000,
-        text: '今天去医院，医生很耐心，虽然我听不见，但他用纸笔跟我沟通，感动。',
-        time: '2026/3/5 09:07:09',
-        hearts: 0,
-        avatarColor: '#4DABF7',
-        avatarEmoji: '🐱',
-      }),
-    },
-    {
-      name: 'POST /api/login',
-      method: 'POST' as const,
-      path: '/api/login',
-      headers: json,
-      body: JSON.stringify({ phone: loginPhone, password: 'bench-password-1' }),
-    },
-    {
-      name: `GET /api/admin/users (${USERS} users)`,
-      method: 'GET' as const,
-      path: `/api/admin/users?key=${ADMIN_KEY}`,
-    },
-  ];
+  // 10,000 posts of 5,000 Chinese characters: one answer, and the panel drawing it.
+  await addPosts(10_000, 5000);
+  const postsUrl = `${base}/api/admin/treehole?key=${ADMIN_KEY}`;
+  const postsStarted = performance.now();
+  const postsAnswer = await fetch(postsUrl);
+  const postsBytes = (await postsAnswer.clone().arrayBuffer()).byteLength;
+  const postsMs = performance.now() - postsStarted;
+  const postsBody = (await postsAnswer.json()) as { total: number; data: unknown[] };
+  const renderMs = await panelRenderTime(base, postsBody.data.length);
+  block('admin treehole list, 10,000 posts of 5,000 Chinese characters', [
+    `one answer                ${(postsBytes / 1024 / 1024).toFixed(1)} MB raw, ${postsBody.data.length} of ${postsBody.total} posts, ${ms(postsMs)}  (goal <= 16 MB) ${goal(postsBytes <= 16 * 1024 * 1024)}`,
+    `panel in Chromium         tab click to rows drawn ${ms(renderMs)}  (goal < 1 s) ${goal(renderMs < 1000)}`,
+  ]);
 
-  const run = async (opts: {
-    method: 'GET' | 'POST';
-    path: string;
-    headers?: Record<string, string>;
-    body?: string;
-  }) => {
-    const result = await autocannon({
-      url: `${base}${opts.path}`,
-      method: opts.method,
-      headers: opts.headers,
-      body: opts.body,
+  // 50,000 users: the event loop stays free while ten panels poll.
+  await addUsers(50_000 - users);
+  const bigTag = await etagOf(usersUrl);
+  const [polling, healthWhilePolling] = await Promise.all([
+    load({ url: usersUrl, headers: { 'if-none-match': bigTag }, seconds: SECONDS, connections: 10 }),
+    load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS }),
+  ]);
+  const [fullPolling, healthWhileFull] = await Promise.all([
+    load({ url: usersUrl, seconds: SECONDS, connections: 10 }),
+    load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS }),
+  ]);
+  block(`/api/health while 10 clients poll the ${users}-user list (goal: health p99 <= 5 ms)`, [
+    `polls with the ETag       ${rps(polling)}  p99 ${ms(polling.p99)}; health ${rps(healthWhilePolling)} p99 ${ms(healthWhilePolling.p99)}  ${goal(healthWhilePolling.p99 <= 5)}`,
+    `whole list every time     ${rps(fullPolling)}  p99 ${ms(fullPolling.p99)}; health ${rps(healthWhileFull)} p99 ${ms(healthWhileFull.p99)}`,
+  ]);
+
+  // Posting: throughput next to /api/health, then a load balancer's health probe while posts arrive.
+  const postBody = JSON.stringify({
+    id: 1767000000000,
+    text: '今天去医院，医生很耐心，虽然我听不见，但他用纸笔跟我沟通，感动。',
+    time: '2026/3/5 09:07:09',
+    hearts: 0,
+    avatarColor: '#4DABF7',
+    avatarEmoji: '🐱',
+  });
+  const posts = () =>
+    load({
+      url: `${base}/api/treehole`,
+      method: 'POST',
+      headers: json,
+      body: postBody,
+      seconds: SECONDS,
       connections: CONNECTIONS,
-      duration: SECONDS,
     });
-    return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors };
-  };
-
-  const engine = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-  console.log(`service on loopback, ${CONNECTIONS} connections, ${SECONDS} s per measurement, ${engine}`);
-  const rows: string[][] = [];
-  for (const target of targets) {
-    const trivial = await run({ method: 'GET', path: '/api/health' });
-    const measured = await run(target);
-    const flag = measured.failed ? `  (${measured.failed} failed answers)` : '';
-    rows.push([
-      target.name,
-      measured.rps.toFixed(0),
-      `${measured.p99} ms`,
-      trivial.rps.toFixed(0),
-      `${trivial.p99} ms`,
-      (measured.rps / trivial.rps).toFixed(3),
-      (measured.p99 / Math.max(trivial.p99, 1)).toFixed(1) + flag,
-    ]);
-  }
-  const header = ['route', 'req/s', 'p99', 'trivial req/s', 'trivial p99', 'req/s ratio', 'p99 ratio'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
+  const posting = await posts();
+  const healthNow = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
+  const [postsArriving, probe] = await Promise.all([
+    posts(),
+    load({ url: `${base}/api/health`, seconds: SECONDS, connections: 1 }),
+  ]);
+  block(`POST /api/treehole (${engine})`, [
+    `posts                     ${rps(posting)}  p99 ${ms(posting.p99)}  ${(posting.rps / healthNow.rps).toFixed(2)}x of /api/health (${rps(healthNow)}; goal >= 0.3x) ${goal(posting.rps >= 0.3 * healthNow.rps)}${failed(posting)}`,
+    `health probe (1 conn) while ${CONNECTIONS} connections post: p99 ${ms(probe.p99)}, mean ${ms(probe.mean)}  (goal <= 2 ms) ${goal(probe.p99 <= 2)}${failed(postsArriving)}`,
+    'no acknowledged post is lost to kill -9: tests/server/lifecycle.test.ts',
+  ]);
 } finally {
-  await app.close();
+  await service.stop();
+  await bare.stop();
+  await database.close();
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Signs in to the admin panel in Chromium and times the treehole tab from the click to its rows drawn. */
+async function panelRenderTime(base: string, rows: number): Promise<number> {
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${base}/admin.html`);
+    await page.locator('#adminPwd').fill(ADMIN_PASSWORD);
+    await page.locator('#adminPwd').press('Enter');
+    await page.locator('#usersBody tr').nth(1).waitFor();
+    // A script text, not a function: the bench runs through tsx, whose helpers the page lacks.
+    return await page.evaluate(`(async () => {
+      const started = performance.now();
+      document.getElementById('tabTreehole').click();
+      while (document.querySelectorAll('#treeholeBody tr').length < ${rows}) {
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+      // The frame that shows them.
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      return performance.now() - started;
+    })()`);
+  } finally {
+    await browser.close();
+  }
 }

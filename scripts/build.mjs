@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { CACHE_NAME, precacheList } from '../src/offline/precache.ts';
 import { distDir } from '../vite.config.ts';
+import { precompress } from './precompress.ts';
 
 const logLevel = process.env.CI ? 'warn' : 'info';
 
@@ -34,5 +35,8 @@ await build({
     },
   },
 });
+
+// Last, once every file is final: the pages, the worker and the hashed assets.
+precompress(distDir);
 
 writeFileSync(join(distDir, '.built'), new Date().toISOString());

@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isStrongAdminPassword } from '../src/admin/password-rule.ts';
@@ -10,12 +9,14 @@ import { clientError, frameworkError, installErrorHandler, UNAVAILABLE } from '.
 import { installJsonBodyParser } from './json-body.ts';
 import { FailureLimiter } from './limiter.ts';
 import { safeLogger } from './logging.ts';
+import { PasswordHasher } from './passwords.ts';
 import { databaseRateStore } from './rate-store.ts';
 import { ACCOUNT_PATHS, registerAccountRoutes } from './routes/accounts.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerDownloads } from './routes/download.ts';
 import { registerTreeholeRoutes } from './routes/treehole.ts';
 import { resolveSecrets } from './secrets.ts';
+import { installSecurityHeaders } from './security-headers.ts';
 import type { Limits, Settings, TrustProxy } from './settings.ts';
 import { registerSite } from './site.ts';
 
@@ -113,9 +114,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.close();
     throw err;
   }
-  const repository = new Repository(database.db);
+  const repository = new Repository(database.db, database.writer);
   app.decorate('repository', repository);
   app.addHook('onClose', async () => database.close());
+
+  const hasher = new PasswordHasher(settings.hashing);
+  app.addHook('onClose', async () => hasher.close());
 
   installErrorHandler(app);
   installJsonBodyParser(app);
@@ -131,7 +135,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return payload;
   });
 
-  await app.register(helmet, {
+  await installSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(settings),
     // The pages are opened inside an Android web view and as a home-screen app: keep cross-origin
     // isolation headers off, they break loading the page's own audio blobs in some web views.
@@ -197,6 +201,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ),
     loginPerMinute: limits.loginPerMinute,
     registerPerMinute: limits.registerPerMinute,
+    hasher,
   });
   await registerTreeholeRoutes(app, repository, limits.treeholePerMinute);
   await registerAdminRoutes(
@@ -209,6 +214,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       limits.adminKeyFailuresPerAddress,
       limits.adminKeyFailureWindowMs,
     ),
+    settings.adminListMaxBytes,
   );
   await registerDownloads(app, settings);
   await registerSite(app, settings);

@@ -4,6 +4,7 @@ import {
   ADMIN_PASSWORD_MIN_LENGTH,
   isStrongAdminPassword,
 } from '../src/admin/password-rule.ts';
+import { DEFAULT_HASHING, type HashingLimits } from './passwords.ts';
 
 /** Everything the service is configured with, read once from the environment (and an optional .env). */
 export interface Settings {
@@ -24,6 +25,10 @@ export interface Settings {
   limits: Limits;
   /** Which peers may tell the client's address in X-Forwarded-For: none, a hop count, or their addresses. */
   trustProxy: TrustProxy;
+  /** Password hashing threads and how many checks may wait for one. */
+  hashing: HashingLimits;
+  /** Largest admin list answer in bytes; longer lists answer their newest rows and the total. */
+  adminListMaxBytes: number;
 }
 
 export type TrustProxy = false | { hops: number } | { addresses: string[] };
@@ -102,6 +107,8 @@ function limits(env: NodeJS.ProcessEnv): Limits {
     ),
   };
 }
+
+export const DEFAULT_ADMIN_LIST_MAX_BYTES = 16 * 1024 * 1024;
 
 export const PLACEHOLDER_SERVICE_PHONE = '400-000-0000（示例号码）';
 export const PLACEHOLDER_ICP_NUMBER = 'ICP备案号（待填写）';
@@ -197,5 +204,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     adminPassword: adminPassword(env),
     limits: limits(env),
     trustProxy: trustProxy(env.MIRELUNE_TRUST_PROXY),
+    hashing: {
+      threads: positiveInteger('MIRELUNE_HASH_THREADS', env.MIRELUNE_HASH_THREADS, DEFAULT_HASHING.threads),
+      queue: positiveInteger('MIRELUNE_HASH_QUEUE', env.MIRELUNE_HASH_QUEUE, DEFAULT_HASHING.queue),
+    },
+    adminListMaxBytes: positiveInteger(
+      'MIRELUNE_ADMIN_LIST_MAX_BYTES',
+      env.MIRELUNE_ADMIN_LIST_MAX_BYTES,
+      DEFAULT_ADMIN_LIST_MAX_BYTES,
+    ),
   };
 }

@@ -8,7 +8,10 @@ import type { Settings } from './settings.ts';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
-/** The built site: hashed assets cached for good, everything else revalidated on each visit. */
+/**
+ * The built site: hashed assets cached for good, everything else revalidated on each visit. Files
+ * are sent as the build compressed them (.br, .gz next to each), never compressed per request.
+ */
 export async function registerSite(app: FastifyInstance, settings: Settings): Promise<void> {
   const script = settingsScript(settings);
   app.get('/settings.js', async (_request, reply) => {
@@ -22,10 +25,12 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
   ) {
     app.log.warn({ distDir: settings.distDir }, 'the built site is missing; run "npm run build"');
   }
+
   await app.register(fastifyStatic, {
     root: settings.distDir,
     prefix: '/',
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // Judged inside the site only: a site built under some other folder named "assets" must not

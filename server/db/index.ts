@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type DatabaseKind, migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { directWriter, SqliteWriter, type Writer } from './writer.ts';
 
 export type { Database } from './schema.ts';
 
@@ -13,6 +14,8 @@ export interface OpenDatabase {
   kind: DatabaseKind;
   /** Resolves when the database answers a trivial query. */
   ping(): Promise<void>;
+  /** Where posts and registrations are written. */
+  writer: Writer;
   close(): Promise<void>;
 }
 
@@ -42,7 +45,10 @@ const pgTypes = {
   },
 };
 
-function connect(url: string, options: DatabaseOptions): { db: Kysely<Database>; kind: DatabaseKind } {
+function connect(
+  url: string,
+  options: DatabaseOptions,
+): { db: Kysely<Database>; kind: DatabaseKind; path?: string } {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({
       connectionString: url,
@@ -69,24 +75,30 @@ function connect(url: string, options: DatabaseOptions): { db: Kysely<Database>;
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   if (fresh) chmodSync(path, 0o600);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite', path };
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(url: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
-  const { db, kind } = connect(url, options);
+  const { db, kind, path } = connect(url, options);
   const migrator = new Migrator({ db, provider: migrationProvider(kind) });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
+  // An in-memory database lives on its one connection; a file gets its own writer thread.
+  const writer = path && path !== ':memory:' ? new SqliteWriter(path) : directWriter(db);
   return {
     db,
     kind,
+    writer,
     ping: async () => {
       await sql`select 1`.execute(db);
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await writer.close();
+      await db.destroy();
+    },
   };
 }

@@ -60,6 +60,21 @@ function migrations(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.dropTable('failures').execute();
       },
     },
+    '0003_list_versions': {
+      // Bumped by every change to an existing row, so an admin list's ETag can tell an edited list
+      // from an unchanged one without reading it (new rows show in the last id).
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('list_versions')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`insert into list_versions (name, version) values ('users', 0), ('treehole', 0)`.execute(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('list_versions').execute();
+      },
+    },
   };
 }
 

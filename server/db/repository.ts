@@ -1,6 +1,7 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { TreeholePost, UserRecord } from '../../src/store/records.ts';
-import type { Database, UsersTable } from './schema.ts';
+import type { Database, TreeholePostsTable, UsersTable } from './schema.ts';
+import { directWriter, type Writer } from './writer.ts';
 
 /** A user record as the pages know it (never a password or hash), and a wall post: the pages' own shapes. */
 export type PublicUser = UserRecord;
@@ -47,14 +48,45 @@ function toPublicUser(row: UserRow): PublicUser {
   };
 }
 
+const POST_COLUMNS = ['post_id', 'text', 'time', 'hearts', 'avatar_color', 'avatar_emoji'] as const;
+
+function toPublicPost(row: Pick<Selectable<TreeholePostsTable>, (typeof POST_COLUMNS)[number]>): PublicPost {
+  return {
+    id: Number(row.post_id),
+    text: row.text,
+    time: row.time,
+    hearts: Number(row.hearts),
+    avatarColor: row.avatar_color,
+    avatarEmoji: row.avatar_emoji,
+  };
+}
+
+export type ListName = 'users' | 'treehole';
+
+export interface ListState {
+  /** The newest row's id, 0 for an empty list. */
+  last: number;
+  version: number;
+}
+
+const bumpVersion = (db: Kysely<Database>, list: ListName) =>
+  db
+    .updateTable('list_versions')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('name', '=', list)
+    .execute();
+
 const now = () => new Date().toISOString();
 
 export class Repository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly writer: Writer = directWriter(db),
+  ) {}
 
   /** Inserts the account unless its phone is known; true when it was stored. Never replaces one. */
   async createUser(user: NewUser): Promise<boolean> {
-    const result = await this.db
+    const query = this.db
       .insertInto('users')
       .values({
         phone: user.phone,
@@ -69,8 +101,8 @@ export class Repository {
         realname_submitted_at: user.realName ? now() : null,
       })
       .onConflict((oc) => oc.column('phone').doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+      .compile();
+    return (await this.writer.run(query)) > 0;
   }
 
   async hasUser(phone: string): Promise<boolean> {
@@ -89,18 +121,69 @@ export class Repository {
 
   /** A new submission always waits for review again, whatever was decided before. */
   async submitRealname(phone: string, realName: string, idCard: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('users')
-      .set({
-        real_name: realName,
-        id_card: idCard,
-        realname_verified: 0,
-        realname_submitted_at: now(),
-        verified_at: null,
-      })
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('users')
+        .set({
+          real_name: realName,
+          id_card: idCard,
+          realname_verified: 0,
+          realname_submitted_at: now(),
+          verified_at: null,
+        })
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      const changed = Number(result.numUpdatedRows) > 0;
+      if (changed) await bumpVersion(trx, 'users');
+      return changed;
+    });
+  }
+
+  /**
+   * What an admin list's ETag is made of, read without reading the list: rows are only ever added
+   * (the newest id moves) or edited in place (the version moves), so two index lookups tell.
+   */
+  async listState(list: ListName): Promise<ListState> {
+    const table = list === 'users' ? 'users' : 'treehole_posts';
+    const row = await this.db
+      .selectFrom(table)
+      .select((eb) => [
+        eb.fn.max('id').as('last'),
+        sql<number>`(select version from list_versions where name = ${list})`.as('version'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { last: Number(row.last ?? 0), version: Number(row.version ?? 0) };
+  }
+
+  async countRows(list: ListName): Promise<number> {
+    const row = await this.db
+      .selectFrom(list === 'users' ? 'users' : 'treehole_posts')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Up to `limit` accounts with an id below `before`, newest first, with the id to continue from. */
+  async usersBefore(before: number, limit: number): Promise<{ id: number; record: PublicUser }[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['id', ...USER_COLUMNS])
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), record: toPublicUser(row) }));
+  }
+
+  async postsBefore(before: number, limit: number): Promise<{ id: number; record: PublicPost }[]> {
+    const rows = await this.db
+      .selectFrom('treehole_posts')
+      .select(['id', ...POST_COLUMNS])
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), record: toPublicPost(row) }));
   }
 
   async listUsers(limit?: number): Promise<PublicUser[]> {
@@ -110,7 +193,7 @@ export class Repository {
   }
 
   async addPost(post: PublicPost): Promise<void> {
-    await this.db
+    const query = this.db
       .insertInto('treehole_posts')
       .values({
         post_id: post.id,
@@ -121,23 +204,14 @@ export class Repository {
         avatar_emoji: post.avatarEmoji,
         received_at: now(),
       })
-      .execute();
+      .compile();
+    await this.writer.run(query);
   }
 
   async listPosts(limit?: number): Promise<PublicPost[]> {
-    let query = this.db
-      .selectFrom('treehole_posts')
-      .select(['post_id', 'text', 'time', 'hearts', 'avatar_color', 'avatar_emoji'])
-      .orderBy('id', 'desc');
+    let query = this.db.selectFrom('treehole_posts').select(POST_COLUMNS).orderBy('id', 'desc');
     if (limit !== undefined) query = query.limit(limit);
-    return (await query.execute()).map((row) => ({
-      id: Number(row.post_id),
-      text: row.text,
-      time: row.time,
-      hearts: Number(row.hearts),
-      avatarColor: row.avatar_color,
-      avatarEmoji: row.avatar_emoji,
-    }));
+    return (await query.execute()).map(toPublicPost);
   }
 
   async pendingSubmissions(): Promise<PendingSubmission[]> {
@@ -166,11 +240,14 @@ export class Repository {
       .executeTakeFirst();
     if (!row) return 'missing';
     if (!row.real_name) return 'nothing';
-    await this.db
-      .updateTable('users')
-      .set({ realname_verified: 1, verified_at: now() })
-      .where('phone', '=', phone)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ realname_verified: 1, verified_at: now() })
+        .where('phone', '=', phone)
+        .execute();
+      await bumpVersion(trx, 'users');
+    });
     return 'verified';
   }
 

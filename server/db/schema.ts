@@ -36,8 +36,15 @@ export interface FailuresTable {
   reset_at: number;
 }
 
+/** How often the rows of a list were edited in place (users: real-name submissions and reviews). */
+export interface ListVersionsTable {
+  name: 'users' | 'treehole';
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   treehole_posts: TreeholePostsTable;
   failures: FailuresTable;
+  list_versions: ListVersionsTable;
 }

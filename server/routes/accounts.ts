@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Repository } from '../db/repository.ts';
 import { type FailureLimiter, minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { HashingBusyError, type PasswordHasher } from '../passwords.ts';
 import * as s from './schemas.ts';
 
 export const ACCOUNT_PATHS = new Set(['/api/login', '/api/register', '/api/realname']);
@@ -13,6 +13,8 @@ export interface AccountLimits {
   /** Requests per address per minute (password hashing is deliberately costly). */
   loginPerMinute: number;
   registerPerMinute: number;
+  /** The bounded pool every password check and hash of these routes goes through. */
+  hasher: PasswordHasher;
 }
 
 interface LoginBody {
@@ -41,11 +43,33 @@ export async function registerAccountRoutes(
   repo: Repository,
   limits: AccountLimits,
 ): Promise<void> {
+  const { hasher } = limits;
+  // Registration and real-name copies are sent once and their answers never read: a busy refusal
+  // would lose them, so they may wait longer than a sign-in, which shows its refusal and is retried.
+  const hashPassword = (password: string) => hasher.hash(password, { patient: true });
+  const verifyPassword = (password: string, stored: string, patient: boolean) =>
+    hasher.verify(password, stored, { patient });
+  const decoyHash = () => hasher.decoyHash();
+  // Every hashing thread busy and the queue full: a short pause, not a failure of the password.
+  const errorHandler = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (!(error instanceof HashingBusyError)) return app.errorHandler(error, request, reply);
+    return reply
+      .code(503)
+      .header('retry-after', String(error.retryAfterSeconds))
+      .send({ success: false, message: `服务器繁忙，请 ${error.retryAfterSeconds} 秒后再试` });
+  };
+
   /**
    * Checks the password of a phone; answers the refusal itself when it fails. The attempt is counted
-   * before the costly hash, so concurrent guesses cannot outrun the limit.
+   * before the costly hash, so concurrent guesses cannot outrun the limit; a check that throws (a full
+   * hashing queue among others) hands its attempt back.
    */
-  async function checkPassword(request: FastifyRequest, reply: FastifyReply, body: LoginBody) {
+  async function checkPassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: LoginBody,
+    patient = false,
+  ) {
     const phoneKey = `phone:${body.phone}`;
     const addressKey = `ip:${request.ip}`;
     const attempt = await reserveAttempt([
@@ -63,7 +87,7 @@ export async function registerAccountRoutes(
       const account = await repo.findForLogin(body.phone);
       return {
         found: account,
-        ok: await verifyPassword(body.password, account?.passwordHash ?? (await decoyHash())),
+        ok: await verifyPassword(body.password, account?.passwordHash ?? (await decoyHash()), patient),
       };
     });
     if (!found || !ok) {
@@ -79,6 +103,7 @@ export async function registerAccountRoutes(
   app.post<{ Body: LoginBody }>(
     '/api/login',
     {
+      errorHandler,
       config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
@@ -106,6 +131,7 @@ export async function registerAccountRoutes(
   app.post<{ Body: RegisterBody }>(
     '/api/register',
     {
+      errorHandler,
       config: { rateLimit: { max: limits.registerPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
@@ -159,6 +185,7 @@ export async function registerAccountRoutes(
   app.post<{ Body: RealnameBody }>(
     '/api/realname',
     {
+      errorHandler,
       config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
@@ -184,7 +211,7 @@ export async function registerAccountRoutes(
       const idCard = request.body.idCard.trim();
       if (!realName) return reply.code(400).send({ success: false, message: '请输入姓名' });
       if (!idCard) return reply.code(400).send({ success: false, message: '请输入身份证号' });
-      const user = await checkPassword(request, reply, request.body);
+      const user = await checkPassword(request, reply, request.body, true);
       if (!user) return reply;
       await repo.submitRealname(user.phone, realName, idCard);
       return { success: true, message: '已提交，等待管理员审核' };

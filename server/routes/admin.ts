@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Repository } from '../db/repository.ts';
+import type { ListName, Repository } from '../db/repository.ts';
 import { type FailureLimiter, minutesText } from '../limiter.ts';
 import { makeSeal, type Seal } from '../seal.ts';
-import { treeholePost, userRecord } from './schemas.ts';
+import { chooseEncoding, ListAnswers } from './admin-lists.ts';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -22,20 +22,14 @@ const listQuery = {
   properties: { key: { type: 'string', maxLength: 512 } },
 } as const;
 
-const listAnswer = (item: object) => ({
-  200: {
-    type: 'object',
-    required: ['success', 'data'],
-    properties: { success: { type: 'boolean' }, data: { type: 'array', items: item } },
-  },
-});
-
 export async function registerAdminRoutes(
   app: FastifyInstance,
   repo: Repository,
   secrets: { adminKey: string; adminPassword: string },
   failures: FailureLimiter,
+  maxBytes: number,
 ): Promise<void> {
+  const answers = new ListAnswers(repo, maxBytes);
   async function allowed(request: FastifyRequest<{ Querystring: AdminQuery }>, reply: FastifyReply) {
     const who = `ip:${request.ip}`;
     // Counted before the comparison, so concurrent guesses cannot outrun the limit.
@@ -55,23 +49,25 @@ export async function registerAdminRoutes(
     return true;
   }
 
-  app.get<{ Querystring: AdminQuery }>(
-    '/api/admin/users',
-    { schema: { querystring: listQuery, response: listAnswer(userRecord) } },
-    async (request, reply) => {
-      if (!(await allowed(request, reply))) return reply;
-      return { success: true, data: await repo.listUsers() };
-    },
-  );
-
-  app.get<{ Querystring: AdminQuery }>(
-    '/api/admin/treehole',
-    { schema: { querystring: listQuery, response: listAnswer(treeholePost) } },
-    async (request, reply) => {
-      if (!(await allowed(request, reply))) return reply;
-      return { success: true, data: await repo.listPosts() };
-    },
-  );
+  // The lists hold ID numbers: answered with an ETag so a poll of an unchanged list costs a 304,
+  // never cached by the browser (no-store is set for every /api/ answer).
+  for (const list of ['users', 'treehole'] as ListName[]) {
+    app.get<{ Querystring: AdminQuery }>(
+      `/api/admin/${list}`,
+      { schema: { querystring: listQuery } },
+      async (request, reply) => {
+        if (!(await allowed(request, reply))) return reply;
+        const etag = await answers.etag(list);
+        reply.header('etag', etag);
+        if (ListAnswers.matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        const body = await answers.body(list, etag, encoding);
+        reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.send(body);
+      },
+    );
+  }
 
   // Made once per start, on first use: the key derivation is deliberately slow.
   let seal: Promise<Seal> | undefined;

@@ -29,18 +29,6 @@ export const userRecord = {
   },
 } as const;
 
-export const treeholePost = {
-  type: 'object',
-  properties: {
-    id: { type: 'number' },
-    text: { type: 'string' },
-    time: { type: 'string' },
-    hearts: { type: 'number' },
-    avatarColor: { type: 'string' },
-    avatarEmoji: { type: 'string' },
-  },
-} as const;
-
 export const failure = {
   type: 'object',
   properties: { success: { type: 'boolean' }, message: { type: 'string' } },

@@ -41,6 +41,8 @@ let record: AdminRecord = { kind: 'default' };
 let session: { password: string; adminKey: string | null; keySource: 'stored' | 'published' | null } | null =
   null;
 let saving = false;
+/** The ETag of the rows each table shows, sent back so an unchanged list answers 304. */
+const shownTags: Record<ListKind, string | null> = { users: null, treehole: null };
 let publishedSeal: Promise<unknown | null> | null = null;
 
 export let currentTab: Tab = 'users';
@@ -110,13 +112,14 @@ export function logout(): void {
   pwd?.focus();
 }
 
-export function renderUsers(users: unknown): void {
-  state.users = { list: users };
+/** `total`: how many the service holds, when it answered only the newest of them. */
+export function renderUsers(users: unknown, total?: unknown): void {
+  state.users = { list: users, total: typeof total === 'number' ? total : null };
   draw();
 }
 
-export function renderTreehole(posts: unknown): void {
-  state.posts = { list: posts };
+export function renderTreehole(posts: unknown, total?: unknown): void {
+  state.posts = { list: posts, total: typeof total === 'number' ? total : null };
   draw();
 }
 
@@ -134,10 +137,15 @@ export async function refresh(): Promise<void> {
   // Without the key there is nothing the service would answer; the notice explains how to unlock.
   if (!visit?.adminKey) return;
   try {
-    const { status, body } = await fetchAdminList(kind, visit.adminKey);
-    if (isPlainObject(body) && body.success === true) {
-      if (kind === 'users') renderUsers(body.data);
-      else renderTreehole(body.data);
+    const shown = kind === 'users' ? state.users : state.posts;
+    const { status, body, etag } = await fetchAdminList(kind, visit.adminKey, shown ? shownTags[kind] : null);
+    const unchanged = status === 304;
+    if (unchanged || (isPlainObject(body) && body.success === true)) {
+      if (!unchanged && isPlainObject(body)) {
+        if (kind === 'users') renderUsers(body.data, body.total);
+        else renderTreehole(body.data, body.total);
+        shownTags[kind] = etag;
+      }
       if (state.keyProblem === 'refused' && session === visit) {
         state.keyProblem = null;
         draw();

@@ -76,7 +76,7 @@ export function postRows(posts: unknown): TemplateResult | TemplateResult[] {
     const post = fields(item);
     return html`<tr>
       <td class="avatar">${cellText(post.avatarEmoji) || '🌳'}</td>
-      <td class="post-text">${cellText(post.text)}</td>
+      <td class="post-text"><div class="post-body">${cellText(post.text)}</div></td>
       <td class="nowrap">${timeText(post.time)}</td>
     </tr>`;
   });

@@ -19,15 +19,23 @@ export async function fetchPublishedSeal(): Promise<unknown | null> {
 
 export interface ListAnswer {
   status: number;
-  /** The decoded JSON body; reading it throws when the answer is not JSON. */
+  /** The decoded JSON body (none for 304); reading it throws when the answer is not JSON. */
   body: unknown;
+  etag: string | null;
 }
 
-/** One admin list. Throws when no answer arrives or the answer is not JSON. */
-export async function fetchAdminList(kind: ListKind, key: string): Promise<ListAnswer> {
+/**
+ * One admin list. With the ETag of the rows already shown, an unchanged list answers 304 without
+ * a body. The lists hold ID numbers, so they never enter the browser's cache: the page keeps the
+ * last answer itself and sends its tag by hand. Throws when no answer arrives or it is not JSON.
+ */
+export async function fetchAdminList(kind: ListKind, key: string, etag: string | null): Promise<ListAnswer> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (etag) headers['if-none-match'] = etag;
   const response = await fetch(`/api/admin/${kind}?key=${encodeURIComponent(key)}`, {
     cache: 'no-store',
-    headers: { accept: 'application/json' },
+    headers,
   });
-  return { status: response.status, body: await response.json() };
+  const body = response.status === 304 ? undefined : await response.json();
+  return { status: response.status, body, etag: response.headers.get('etag') };
 }

@@ -12,12 +12,20 @@ export interface ViewState {
   checking: boolean;
   loginError: string;
   tab: Tab;
-  /** The last list each table was given, boxed so every render counts; null until the first good answer. */
-  users: { list: unknown } | null;
-  posts: { list: unknown } | null;
+  /**
+   * The last list each table was given, boxed so every render counts, with the service's total
+   * when it answered only the newest rows; null until the first good answer.
+   */
+  users: ListBox | null;
+  posts: ListBox | null;
   keyProblem: KeyProblem;
   unlocking: boolean;
   unlockError: string;
+}
+
+export interface ListBox {
+  list: unknown;
+  total: number | null;
 }
 
 export interface Handlers {
@@ -94,6 +102,16 @@ function tabButton(s: ViewState, on: Handlers, tab: Tab, id: string, label: stri
   >${label}</button>`;
 }
 
+/** Said above a table that shows only the newest rows of a longer list. */
+function cutNote(box: ListBox | null) {
+  if (!box || !Array.isArray(box.list) || box.total === null || box.total <= box.list.length) return nothing;
+  return html`<p class="list-note">最近 ${box.list.length} 条，共 ${box.total} 条</p>`;
+}
+
+/** Past this many posts, a post's text is laid out only when it comes near the screen. */
+const MANY_ROWS = 200;
+const manyRows = (box: ListBox | null) => Array.isArray(box?.list) && box.list.length > MANY_ROWS;
+
 function panel(s: ViewState, on: Handlers) {
   return html`<main id="panel" class="panel" ?hidden=${!s.signedIn}>
     <header class="panel-header">
@@ -110,6 +128,7 @@ function panel(s: ViewState, on: Handlers) {
       ${tabButton(s, on, 'users', 'tabUsers', '👤 用户管理')} ${tabButton(s, on, 'treehole', 'tabTreehole', '🌳 树洞管理')}
     </div>
     <div id="usersPanel" class="table-wrap" role="tabpanel" aria-labelledby="tabUsers" tabindex="0" ?hidden=${s.tab !== 'users'}>
+      ${cutNote(s.users)}
       <table id="usersTable">
         <thead>
           <tr>
@@ -125,7 +144,8 @@ function panel(s: ViewState, on: Handlers) {
       </table>
     </div>
     <div id="treeholePanel" class="table-wrap" role="tabpanel" aria-labelledby="tabTreehole" tabindex="0" ?hidden=${s.tab !== 'treehole'}>
-      <table id="treeholeTable">
+      ${cutNote(s.posts)}
+      <table id="treeholeTable" class=${manyRows(s.posts) ? 'many-rows' : ''}>
         <thead>
           <tr>
             <th scope="col" class="avatar-col">匿名头像</th>

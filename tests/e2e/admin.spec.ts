@@ -577,3 +577,61 @@ test.describe('tables', () => {
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000099');
   });
 });
+
+test.describe('list answers', () => {
+  test('a poll sends back the ETag of the rows shown; an unchanged list answers 304 and the rows stay', async ({
+    page,
+    request,
+  }) => {
+    const phone = await registerUser(request);
+    const polls: { sent: string | null; status: number; etag: string | null }[] = [];
+    page.on('response', (response) => {
+      if (!isList('users')(new URL(response.url()))) return;
+      polls.push({
+        sent: response.request().headers()['if-none-match'] ?? null,
+        status: response.status(),
+        etag: response.headers().etag ?? null,
+      });
+    });
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
+    await expect.poll(() => polls.length).toBe(1);
+    expect(polls[0]).toMatchObject({ sent: null, status: 200 });
+
+    // Another test may register meanwhile: refresh until the service answers "unchanged".
+    await expect
+      .poll(async () => {
+        await page.getByRole('button', { name: '🔄 手动刷新' }).click();
+        return polls.at(-1)?.status;
+      })
+      .toBe(304);
+    const last = polls.at(-1);
+    expect(last?.sent).toBe(polls.at(-2)?.etag);
+    await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
+
+    const later = await registerUser(request);
+    await page.getByRole('button', { name: '🔄 手动刷新' }).click();
+    await expect(page.locator('#usersBody tr').first()).toContainText(later);
+    await expect(page.locator('#usersBody tr', { hasText: phone })).toBeVisible();
+  });
+
+  test('an answer cut to the newest rows says how many of how many it shows', async ({ page }) => {
+    let total = 5;
+    await page.route(isList('treehole'), (route) =>
+      route.fulfill({
+        json: { success: true, total, data: [{ text: '最新的一条', time: '2025/6/7 09:15:00' }] },
+      }),
+    );
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    await page.locator('#tabTreehole').click();
+    await expect(page.locator('#treeholeBody td').nth(1)).toHaveText('最新的一条');
+    await expect(page.locator('#treeholePanel .list-note')).toHaveText('最近 1 条，共 5 条');
+    await expect(page.locator('#usersPanel .list-note')).toHaveCount(0);
+
+    total = 1;
+    await page.getByRole('button', { name: '🔄 手动刷新' }).click();
+    await expect(page.locator('#treeholePanel .list-note')).toHaveCount(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { webcrypto } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   ADMIN_KEY,
@@ -91,6 +92,7 @@ describe.each(BACKENDS)('admin lists on %s', (backend) => {
     const posts = await get(`/api/admin/treehole?key=${encodeURIComponent(ADMIN_KEY)}`);
     expect(posts.body).toEqual({
       success: true,
+      total: 2,
       data: [
         {
           id: 2,
@@ -147,5 +149,81 @@ describe.each(BACKENDS)('admin lists on %s', (backend) => {
     const log = t.logText();
     expect(log).toContain('/api/admin/users?key=[REDACTED]');
     expect(log).not.toContain(ADMIN_KEY.slice(0, 12));
+  });
+});
+
+describe.each(BACKENDS)('admin list answers on %s', (backend) => {
+  let t: TestApp;
+  // Room for the envelope and two of the posts below (each a little over 100 bytes as JSON).
+  const maxBytes = 300;
+  beforeAll(async () => {
+    t = await startApp(backend, { env: { MIRELUNE_ADMIN_LIST_MAX_BYTES: String(maxBytes) } });
+    await post(t.app, '/api/register', newUser('13600000011', 'pass-one-1'));
+    for (const id of [1, 2, 3]) await post(t.app, '/api/treehole', newPost({ id, text: `帖子${id}` }));
+  });
+  afterAll(() => t.close());
+
+  const list = async (name: string, etag?: string) => {
+    const res = await t.app.inject({
+      url: `/api/admin/${name}?key=${ADMIN_KEY}`,
+      headers: etag ? { 'if-none-match': etag } : {},
+    });
+    return { status: res.statusCode, etag: res.headers.etag as string, body: res.body, headers: res.headers };
+  };
+
+  test('an unchanged list answers 304 to its ETag; an added or edited row changes it', async () => {
+    const first = await list('users');
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.etag).toBeTruthy();
+    const again = await list('users', first.etag);
+    expect(again).toMatchObject({ status: 304, body: '', etag: first.etag });
+    expect(again.headers['cache-control']).toBe('no-store');
+    // A tag among others, or in its strong form, still matches; another list's tag does not.
+    expect((await list('users', `"other", ${first.etag.replace(/^W\//, '')}`)).status).toBe(304);
+    expect((await list('treehole', first.etag)).status).toBe(200);
+
+    // An edit in place: same count, same newest row.
+    await post(
+      t.app,
+      '/api/realname',
+      newUser('13600000011', 'pass-one-1', { realName: '张三', idCard: 'C3' }),
+    );
+    const edited = await list('users', first.etag);
+    expect(edited.status).toBe(200);
+    expect(JSON.parse(edited.body).data[0]).toMatchObject({ realName: '张三', idCard: 'C3' });
+    expect((await list('users', edited.etag)).status).toBe(304);
+    expect(await t.app.repository.verifyRealname('13600000011')).toBe('verified');
+    const verified = await list('users', edited.etag);
+    expect(verified.status).toBe(200);
+    expect(JSON.parse(verified.body).data[0].realnameVerified).toBe(true);
+
+    await post(t.app, '/api/register', newUser('13600000012', 'pass-two-2'));
+    const added = await list('users', verified.etag);
+    expect(added.status).toBe(200);
+    expect(JSON.parse(added.body).total).toBe(2);
+  });
+
+  test('a compressed answer holds the same list as the plain one', async () => {
+    const url = `/api/admin/treehole?key=${ADMIN_KEY}`;
+    const plain = await t.app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accept, encoding, inflate] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(inflate(res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  test('a list longer than the byte bound answers its newest rows and the total', async () => {
+    const answer = await list('treehole');
+    expect(Buffer.byteLength(answer.body)).toBeLessThanOrEqual(maxBytes);
+    const body = JSON.parse(answer.body);
+    expect(body.total).toBe(3);
+    expect(body.data.map((p: { id: number }) => p.id)).toEqual([3, 2]);
   });
 });

@@ -3,7 +3,15 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ADMIN_KEY, ADMIN_PASSWORD, BACKENDS, freshDatabase, newUser, type TestDatabase } from './helpers.ts';
+import {
+  ADMIN_KEY,
+  ADMIN_PASSWORD,
+  BACKENDS,
+  freshDatabase,
+  newPost,
+  newUser,
+  type TestDatabase,
+} from './helpers.ts';
 import { startService } from './processes.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -49,6 +57,41 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
     } finally {
       second.child.kill('SIGKILL');
       await second.exited;
+    }
+  });
+
+  test('a kill -9 under a stream of posts loses none that was acknowledged', async () => {
+    const service = await startService({ ...env, MIRELUNE_LIMIT_POSTS_PER_MINUTE: '1000000' });
+    const acknowledged: number[] = [];
+    let nextId = 1_700_000_000_000;
+    let killed = false;
+    // Twenty clients post one after another until the process is gone.
+    const client = async () => {
+      while (!killed) {
+        const id = nextId++;
+        try {
+          const res = await send(service.base, '/api/treehole', newPost({ id, text: `帖子 ${id}` }));
+          if (res.status === 201) acknowledged.push(id);
+        } catch {
+          return;
+        }
+      }
+    };
+    const clients = Array.from({ length: 20 }, client);
+    while (acknowledged.length < 300) await new Promise((r) => setTimeout(r, 5));
+    killed = true;
+    service.child.kill('SIGKILL');
+    await service.exited;
+    await Promise.all(clients);
+
+    const again = await startService(env);
+    try {
+      const res = await fetch(`${again.base}/api/admin/treehole?key=${ADMIN_KEY}`);
+      const stored = new Set(((await res.json()).data as { id: number }[]).map((p) => p.id));
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      again.child.kill('SIGKILL');
+      await again.exited;
     }
   });
 

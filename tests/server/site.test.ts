@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { precompress } from '../../scripts/precompress.ts';
 import { startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -15,6 +17,10 @@ beforeAll(async () => {
   for (const file of ['index.html', 'register.html', 'sw.js', join('assets', 'page-abc123.js')]) {
     writeFileSync(join(dist, file), 'x');
   }
+  // What the build leaves next to a hashed asset: its compressed copies (marked, to see which is sent).
+  writeFileSync(join(dist, 'assets', 'start-def456.js'), 'plain');
+  writeFileSync(join(dist, 'assets', 'start-def456.js.br'), 'brotli bytes');
+  writeFileSync(join(dist, 'assets', 'start-def456.js.gz'), 'gzip bytes');
   t = await startApp('sqlite', { env: { MIRELUNE_DIST_DIR: dist } });
 });
 
@@ -33,4 +39,69 @@ test.each([
   const res = await t.app.inject({ method: 'GET', url });
   expect(res.statusCode).toBe(200);
   expect(res.headers['cache-control']).toBe(cacheControl);
+});
+
+test.each([
+  ['br, gzip', 'brotli bytes', 'br'],
+  ['gzip', 'gzip bytes', 'gzip'],
+  ['identity', 'plain', undefined],
+])(
+  'a hashed asset asked for with %s is sent from the file the build compressed',
+  async (accept, body, encoding) => {
+    const res = await t.app.inject({
+      url: '/assets/start-def456.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+  },
+);
+
+test('assets and answers carry only the headers that guard a subresource; pages and the worker carry them all', async () => {
+  const asset = await t.app.inject('/assets/page-abc123.js');
+  expect(asset.headers).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': 'same-origin',
+  });
+  for (const name of [
+    'content-security-policy',
+    'strict-transport-security',
+    'x-frame-options',
+    'referrer-policy',
+  ]) {
+    expect(asset.headers[name], name).toBeUndefined();
+  }
+  const api = await t.app.inject('/api/health');
+  expect(api.headers['x-content-type-options']).toBe('nosniff');
+  expect(api.headers['strict-transport-security']).toBeDefined();
+  expect(api.headers['content-security-policy']).toBeUndefined();
+  for (const url of ['/register.html', '/', '/sw.js']) {
+    const page = await t.app.inject(url);
+    expect(page.headers['content-security-policy'], url).toContain("script-src 'self'");
+    expect(page.headers['x-frame-options'], url).toBeDefined();
+  }
+});
+
+test('the build compresses each text file once, leaving small and binary files plain', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mirelune-precompress-'));
+  try {
+    const script = 'console.log("你好，世界");\n'.repeat(200);
+    writeFileSync(join(dir, 'app.js'), script);
+    writeFileSync(join(dir, 'tiny.css'), 'a{}');
+    writeFileSync(join(dir, 'icon.png'), Buffer.alloc(4096, 7));
+    precompress(dir);
+    expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(script);
+    expect(readFileSync(join(dir, 'app.js.br')).length).toBeLessThan(
+      readFileSync(join(dir, 'app.js.gz')).length,
+    );
+    for (const skipped of ['tiny.css.br', 'tiny.css.gz', 'icon.png.br', 'icon.png.gz']) {
+      expect(() => readFileSync(join(dir, skipped)), skipped).toThrow();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,0 +1,41 @@
+// Compresses the built site once, at build time: a .br and a .gz file next to each text file, which
+// the service sends as they are instead of compressing on every request.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
+// Below this, the service sends the file plain (as it would compress nothing worth a header).
+const SMALLEST = 1024;
+
+function* files(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/** Writes `<file>.br` and `<file>.gz` for each text file of `dir`; returns the files compressed. */
+export function precompress(dir: string): string[] {
+  const done: string[] = [];
+  for (const path of files(dir)) {
+    if (!TEXT.has(extname(path))) continue;
+    const plain = readFileSync(path);
+    if (plain.length < SMALLEST) continue;
+    const br = brotliCompressSync(plain, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      },
+    });
+    const gz = gzipSync(plain, { level: 9 });
+    // A compressed copy that saves nothing is not worth its Content-Encoding.
+    if (br.length < plain.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < plain.length) writeFileSync(`${path}.gz`, gz);
+    done.push(path);
+  }
+  return done;
+}
