@@ -65,20 +65,24 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
     const acknowledged: number[] = [];
     let nextId = 1_700_000_000_000;
     let killed = false;
+    let enoughAcknowledged: () => void = () => {};
+    const enough = new Promise<void>((resolve) => {
+      enoughAcknowledged = resolve;
+    });
     // Twenty clients post one after another until the process is gone.
     const client = async () => {
       while (!killed) {
         const id = nextId++;
         try {
           const res = await send(service.base, '/api/treehole', newPost({ id, text: `帖子 ${id}` }));
-          if (res.status === 201) acknowledged.push(id);
+          if (res.status === 201 && acknowledged.push(id) >= 300) enoughAcknowledged();
         } catch {
           return;
         }
       }
     };
     const clients = Array.from({ length: 20 }, client);
-    while (acknowledged.length < 300) await new Promise((r) => setTimeout(r, 5));
+    await enough;
     killed = true;
     service.child.kill('SIGKILL');
     await service.exited;
