@@ -77,8 +77,20 @@ describe('the Android shell', () => {
     }
   });
 
+  test('without a site address the sync still works, says what is missing, and opens only the notice', async () => {
+    const result = await sync(dir, { MIRELUNE_SHELL_URL: undefined });
+    expect(result.stderr).toContain('MIRELUNE_SHELL_URL is not set');
+    expect(result.stdout + result.stderr).toContain('@capacitor-community/speech-recognition');
+    const config = JSON.parse(
+      readFileSync(join(dir, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    );
+    expect(config.server?.url).toBeUndefined();
+    expect(readFileSync(join(dir, 'android/app/src/main/assets/public/index.html'), 'utf8')).toContain(
+      '没有设置网站地址',
+    );
+  });
+
   test.each([
-    ['missing', undefined],
     ['not https', 'http://shell.example.cn'],
     ['with a path', 'https://shell.example.cn/app'],
   ])('a site address that is %s is refused', async (_case, url) => {
