@@ -15,6 +15,7 @@ const BACKED_UP = [
   'mirel4_history',
   'mirel4_emergencyContacts',
   'mirel4_policeSms',
+  'mirel4_display',
   'mirel4_treehole',
   'mirel4_likedPosts',
   'mirel4_memos',
@@ -83,6 +84,7 @@ async function storeUserData(page: Page) {
     ]);
     set('mirel4_emergencyContacts', ['妹妹 137****0000', '妈妈 13800000000']);
     set('mirel4_policeSms', { number: '12110021' });
+    set('mirel4_display', { textSize: 'large', theme: 'dark' });
     set('mirel4_treehole', [
       {
         id: 9,

@@ -10,6 +10,7 @@ import {
   toMemoRecord,
   toTreeholePost,
 } from '../../store/index.ts';
+import { TEXT_SIZES, THEMES } from '../../ui/display-settings.ts';
 import { readScene } from '../scenes/store.ts';
 
 export interface BackupKind {
@@ -51,4 +52,15 @@ export const BACKUP_KINDS: readonly BackupKind[] = [
   { key: KEYS.treehole, label: '树洞帖子', unit: '条', read: allRecords(toTreeholePost) },
   { key: KEYS.likedPosts, label: '点过的心', unit: '个', read: allItems(isFiniteNumber) },
   { key: KEYS.memos, label: '录音回忆', unit: '条', read: allRecords(toMemoRecord) },
+  {
+    key: KEYS.display,
+    label: '字号和外观',
+    unit: '',
+    read: (value) =>
+      isPlainObject(value) &&
+      (TEXT_SIZES as readonly unknown[]).includes(value.textSize) &&
+      (THEMES as readonly unknown[]).includes(value.theme)
+        ? { textSize: value.textSize, theme: value.theme }
+        : null,
+  },
 ];

@@ -3,6 +3,7 @@
 // which leaves the old ones in place when it fails.
 import { replaceAllMemoAudio } from '../../store/audio.ts';
 import { KEYS, type MemoRecord, type RawSnapshot, readRaw, writeRaw } from '../../store/index.ts';
+import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { replaceMemos } from '../memos/index.ts';
 import type { RestorePlan } from './format.ts';
 
@@ -30,5 +31,6 @@ export async function applyRestore(plan: RestorePlan): Promise<boolean> {
   // Without recordings to restore, old ones that could not be cleared only wait for the start-up sweep.
   if (!(await replaceAllMemoAudio(plan.audio)) && plan.audio.size > 0) return undo();
   replaceMemos(memos);
+  applyDisplaySettings();
   return true;
 }
