@@ -39,11 +39,14 @@ describe('the Android shell', () => {
   }, 120_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('syncing a fresh clone registers both speech plugins and the app plugin', () => {
+  test('syncing a fresh clone registers both speech plugins and those for the back button, backups and keeping the screen on', () => {
     for (const pkg of [
       '@capacitor-community/speech-recognition',
       '@capacitor-community/text-to-speech',
       '@capacitor/app',
+      '@capacitor/filesystem',
+      '@capacitor/share',
+      '@capacitor-community/keep-awake',
     ]) {
       expect(output).toContain(pkg);
     }
@@ -56,6 +59,9 @@ describe('the Android shell', () => {
         'com.getcapacitor.community.speechrecognition.SpeechRecognition',
         'com.getcapacitor.community.tts.TextToSpeechPlugin',
         'com.capacitorjs.plugins.app.AppPlugin',
+        'com.capacitorjs.plugins.filesystem.FilesystemPlugin',
+        'com.capacitorjs.plugins.share.SharePlugin',
+        'com.getcapacitor.community.keepawake.KeepAwakePlugin',
       ]),
     );
     const gradle = readFileSync(join(dir, 'android/app/capacitor.build.gradle'), 'utf8');
