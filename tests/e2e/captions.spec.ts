@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, recognitionFake } from './fakes/recognition.ts';
-import { expect, heard, test } from './fixtures.ts';
+import { expect, heard, startListening, test } from './fixtures.ts';
 
 // Captions of a whole listening session: earlier utterances stay readable, the newest words stay in
 // view above every fixed control while the user holds the button, and a screen reader hears each
 // utterance once.
 
 const lines = (page: Page) => page.locator('#sttResult .stt-line');
-
-/** Starts listening the layout's way: compact holds the button (and keeps holding), full taps it. */
-async function startListening(page: Page, compact: boolean) {
-  if (compact) {
-    await page.getByRole('button', { name: '👂 听懂对方' }).click();
-    await page.locator('#sttBtn').hover();
-    await page.mouse.down();
-  } else {
-    await page.locator('#tabListen').click();
-    await page.locator('#sttBtn').click();
-  }
-  await expect(page.locator('#sttBtn')).toHaveText('🎧');
-}
 
 /** Eight utterances of 50 characters, each new one finalising the one before. */
 async function say400(page: Page, from = 0) {

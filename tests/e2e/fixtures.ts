@@ -85,6 +85,19 @@ export async function gotoPaused(page: Page, path: string, start: Date, at: Date
   await page.clock.fastForward(at.getTime() - start.getTime() - 1);
 }
 
+/** Starts listening the layout's way: compact holds the button (and keeps holding), full taps it. */
+export async function startListening(page: Page, compact: boolean) {
+  if (compact) {
+    await page.getByRole('button', { name: '👂 听懂对方' }).click();
+    await page.locator('#sttBtn').hover();
+    await page.mouse.down();
+  } else {
+    await page.locator('#tabListen').click();
+    await page.locator('#sttBtn').click();
+  }
+  await expect(page.locator('#sttBtn')).toHaveText('🎧');
+}
+
 type Fixtures = { speechOptions: SpeechFakeOptions; fakes: undefined };
 
 /**

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, recognitionFake } from './fakes/recognition.ts';
-import { COMMUNICATOR_PAGES, expect, expectToast, stored, test } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, expect, expectToast, startListening, stored, test } from './fixtures.ts';
 
 const PHONE = { width: 360, height: 640 };
 
@@ -297,15 +297,8 @@ test.describe('show it to them', () => {
       await expect(shown).toHaveText('我想挂【内科】的号');
       await close();
 
-      if (compact) {
-        await page.locator('#navSpeak').click();
-        await page.getByRole('button', { name: '👂 听懂对方' }).click();
-        await page.locator('#sttBtn').hover();
-        await page.mouse.down();
-      } else {
-        await page.locator('#tabListen').click();
-        await page.locator('#sttBtn').click();
-      }
+      if (compact) await page.locator('#navSpeak').click();
+      await startListening(page, compact);
       await recognitionFake(page).result(0, ['请到三号窗口']);
       await page.locator('#sttActions').getByRole('button', { name: '👀 给对方看' }).click();
       await expect(shown).toHaveText('请到三号窗口');
