@@ -56,17 +56,8 @@ export async function serveSite(dist = DIST): Promise<Running> {
 }
 
 /** Debian's Chromium, or CHROMIUM_PATH; no benchmark downloads a browser of its own. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
+export const chromiumPath = (): string =>
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 /** Flags that keep the browser's own traffic and background work out of a measurement. */
 export const QUIET_FLAGS = [
