@@ -19,14 +19,14 @@ export const KB = 1024;
 
 /**
  * Builds the tree at `root` into `dist` unless a finished build is already there; `quiet` keeps to the
- * build's warnings (as its CI mode does).
+ * build's warnings and errors.
  */
 export function ensureBuilt(root = ROOT, dist = DIST, quiet = false): void {
   if (existsSync(join(dist, '.built'))) return;
   const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.mjs')], {
     cwd: root,
     env: { ...process.env, MIRELUNE_DIST_DIR: dist, ...(quiet ? { CI: '1' } : {}) },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   if (built.status !== 0) throw new Error(`the build of ${root} failed`);
 }
