@@ -1,6 +1,7 @@
 // What the service benchmark runs apart from itself: the service, the bare route, and autocannon,
 // each a process of its own, so the load generator never shares an event loop with what it measures.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -108,8 +109,15 @@ export function startBare(): Promise<Running> {
   return started(child, (text) => text.match(/http:\/\/127\.0\.0\.1:\d+/)?.[0] ?? null);
 }
 
+/** The service's entry file: `server/server.ts`, or `server/main.ts` where the tree still has it. */
+export function serviceEntry(root = ROOT): string {
+  const entry = ['server/server.ts', 'server/main.ts'].map((p) => resolve(root, p)).find(existsSync);
+  if (!entry) throw new Error(`no service entry (server/server.ts or server/main.ts) under ${root}`);
+  return entry;
+}
+
 export function startService(env: Record<string, string>, port: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry()], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],

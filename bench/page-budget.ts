@@ -1,86 +1,124 @@
-// Prints, for each built page, the gzip size of the JS and CSS it loads (its own module graph),
-// against the budget: communicator pages 30 KB, every other page 15 KB; what loads on first use through
-// import() is printed beside it. Builds first when dist is missing.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// Prints, for each built page, what its first load really fetches: each page is opened cold in
+// Chromium from the real service, and every script and style request until the load event and network
+// quiet is counted, with the bytes that came over the wire gzip-encoded. Against the budget:
+// communicator pages 20 KB and 5 script and style requests, every other page 15 KB. What the loaded
+// modules import with import() (on first use) is printed beside it. Builds first when dist is missing.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { COMMUNICATOR_PAGES, chromiumPath, DIST, ensureBuilt, KB, QUIET_FLAGS, serveSite } from './_site.ts';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = resolve(root, process.env.MIRELUNE_DIST_DIR ?? 'dist');
-const COMMUNICATORS = new Set(['demo-clean.html', 'demo-clean-him.html', 'demo-her.html', 'demo-him.html']);
-const KB = 1024;
+const COMMUNICATOR_BUDGET = { bytes: 20 * KB, requests: 5 };
+const OTHER_BUDGET = { bytes: 15 * KB, requests: Number.POSITIVE_INFINITY };
 
-if (!existsSync(join(dist, '.built'))) {
-  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts/build.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (built.status !== 0) process.exit(1);
+interface FirstLoad {
+  js: number;
+  css: number;
+  requests: number;
+  /** Of those, the ones asked for before the load event. */
+  byLoad: number;
+  /** Site paths of the scripts and styles fetched (/settings.js among them). */
+  assets: string[];
+  failed: string[];
 }
 
-const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+/** Opens `url` in a fresh context (empty cache, no offline worker) and records its scripts and styles. */
+async function firstLoad(browser: import('@playwright/test').Browser, url: string): Promise<FirstLoad> {
+  // The offline worker's pre-cache runs after the load and is not the page's first load.
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    // The budget is in gzip: ask for what the service keeps as .gz beside each file.
+    extraHTTPHeaders: { 'accept-encoding': 'gzip' },
+  });
+  const result: FirstLoad = { js: 0, css: 0, requests: 0, byLoad: 0, assets: [], failed: [] };
+  const pending: Promise<void>[] = [];
+  try {
+    const page = await context.newPage();
+    page.on('requestfailed', (request) => result.failed.push(request.url()));
+    page.on('requestfinished', (request) => {
+      const type = request.resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      result.requests += 1;
+      result.assets.push(new URL(request.url()).pathname);
+      pending.push(
+        request.sizes().then((sizes) => {
+          if (type === 'script') result.js += sizes.responseBodySize;
+          else result.css += sizes.responseBodySize;
+        }),
+      );
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForLoadState('networkidle');
+    await Promise.all(pending);
+    // When each was asked for, by the page's own clock: the protocol's events carry no such order.
+    const started: [string, number][] = await page.evaluate(`(() => {
+      const load = performance.getEntriesByType('navigation')[0].loadEventStart;
+      return performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime < load ? 1 : 0]);
+    })()`);
+    const early = new Set(started.filter(([, before]) => before).map(([path]) => path));
+    result.byLoad = result.assets.filter((path) => early.has(path)).length;
+  } finally {
+    await context.close();
+  }
+  return result;
+}
 
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([^"'`]+\.(?:js|css))["'`]\s*\)/g;
 const STATIC_IMPORT = /(?:\bimport|\bfrom)\s*["'`]\.\/([^"'`]+\.(?:js|css))["'`]/g;
 const PRELOAD_DEP = /["'`]assets\/([^"'`]+\.(?:js|css))["'`]/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([^"'`]+\.(?:js|css))["'`]\s*\)/g;
 
-/**
- * A page's first load: what its HTML references, plus every module those import statically,
- * transitively. Modules it imports with import() load on first use and are counted apart.
- */
-function assetsOf(html: string): { first: Set<string>; lazy: Set<string> } {
-  const first = new Set<string>();
-  const lazy = new Set<string>();
-  const walk = (start: string[], into: Set<string>, dynamicOut: string[]) => {
-    const queue = [...start];
-    while (queue.length > 0) {
-      const asset = queue.pop()!;
-      if (into.has(asset)) continue;
-      into.add(asset);
-      if (!asset.endsWith('.js')) continue;
-      const code = readFileSync(join(dist, asset), 'utf8');
-      for (const m of code.matchAll(STATIC_IMPORT)) queue.push(`/assets/${m[1]}`);
-      for (const m of code.matchAll(DYNAMIC_IMPORT)) dynamicOut.push(`/assets/${m[1]}`);
-      // What a lazy module needs besides itself (its CSS among them), as Vite lists it for preloading.
-      for (const m of code.matchAll(PRELOAD_DEP)) dynamicOut.push(`/assets/${m[1]}`);
-    }
+/** What the loaded modules can still fetch on first use: their import() graph, read from the build. */
+function onFirstUse(loaded: string[]): number {
+  const seen = new Set(loaded);
+  const queue: string[] = [];
+  const follow = (asset: string, patterns: RegExp[]) => {
+    if (!asset.startsWith('/assets/') || !asset.endsWith('.js')) return;
+    const code = readFileSync(join(DIST, asset), 'utf8');
+    for (const pattern of patterns) for (const m of code.matchAll(pattern)) queue.push(`/assets/${m[1]}`);
   };
-  const dynamic: string[] = [];
-  walk(
-    [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!),
-    first,
-    dynamic,
-  );
-  const lazyStart = dynamic.filter((a) => !first.has(a));
-  const more: string[] = [];
-  walk(lazyStart, lazy, more);
-  for (const a of more) if (!first.has(a)) walk([a], lazy, more);
-  for (const a of first) lazy.delete(a);
-  return { first, lazy };
+  for (const asset of loaded) follow(asset, [DYNAMIC_IMPORT, PRELOAD_DEP]);
+  let bytes = 0;
+  while (queue.length > 0) {
+    const asset = queue.pop()!;
+    if (seen.has(asset)) continue;
+    seen.add(asset);
+    bytes += gzipSync(readFileSync(join(DIST, asset)), { level: 9 }).length;
+    follow(asset, [STATIC_IMPORT, DYNAMIC_IMPORT, PRELOAD_DEP]);
+  }
+  return bytes;
 }
 
+ensureBuilt();
+const pages = readdirSync(DIST)
+  .filter((n) => n.endsWith('.html'))
+  .sort();
+const site = await serveSite();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
 const rows: string[] = [];
 let over = 0;
-for (const page of readdirSync(dist)
-  .filter((n) => n.endsWith('.html'))
-  .sort()) {
-  const { first, lazy } = assetsOf(readFileSync(join(dist, page), 'utf8'));
-  let js = 0;
-  let css = 0;
-  let later = 0;
-  for (const asset of first) {
-    if (asset.endsWith('.js')) js += gz(join(dist, asset));
-    else css += gz(join(dist, asset));
+try {
+  for (const name of pages) {
+    const load = await firstLoad(browser, `${site.base}/${name}`);
+    const budget = (COMMUNICATOR_PAGES as readonly string[]).includes(name)
+      ? COMMUNICATOR_BUDGET
+      : OTHER_BUDGET;
+    const total = load.js + load.css;
+    const within = total <= budget.bytes && load.requests <= budget.requests;
+    if (!within) over += 1;
+    const allowed = Number.isFinite(budget.requests) ? `≤ ${budget.requests}` : '   ';
+    rows.push(
+      `${name.padEnd(22)} js ${(load.js / KB).toFixed(1).padStart(5)} KB  css ${(load.css / KB).toFixed(1).padStart(4)} KB  total ${(total / KB).toFixed(1).padStart(5)} KB / ${budget.bytes / KB} KB  requests ${String(load.requests).padStart(2)} ${allowed} (${load.byLoad} by load)  ${within ? 'ok  ' : 'OVER'}  on first use ${(onFirstUse(load.assets) / KB).toFixed(1)} KB${load.failed.length ? `  failed: ${load.failed.join(' ')}` : ''}`,
+    );
   }
-  for (const asset of lazy) later += gz(join(dist, asset));
-  const budget = COMMUNICATORS.has(page) ? 30 * KB : 15 * KB;
-  const total = js + css;
-  if (total > budget) over += 1;
-  rows.push(
-    `${page.padEnd(22)} js ${(js / KB).toFixed(1).padStart(6)} KB  css ${(css / KB).toFixed(1).padStart(5)} KB  total ${(total / KB).toFixed(1).padStart(6)} KB  budget ${budget / KB} KB  ${total > budget ? 'OVER' : 'ok  '}  on first use ${(later / KB).toFixed(1)} KB`,
-  );
+} finally {
+  await browser.close();
+  await site.stop();
 }
-console.log('page weight (gzip, JS + CSS)');
+console.log(
+  'first load in Chromium (gzip on the wire, JS + CSS; script and style requests, /settings.js included)',
+);
 for (const row of rows) console.log(`  ${row}`);
 console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);
