@@ -99,12 +99,15 @@ export function toTreeholePost(value: unknown): TreeholePost | null {
 const text = (value: unknown): string => (isString(value) ? value : '');
 
 /**
- * A user record from storage or from the service, reduced to its known fields, so a password or
- * hash that older storage or a service answer carried never survives into what we store.
+ * A user record from storage or from the service: the object as it came, every field it carried kept
+ * (a service may add its own), with the known fields read as their types and any `password` dropped,
+ * so a password that older storage or a service answer carried never survives into what we store.
  */
 export function toUserRecord(value: unknown): UserRecord | null {
   if (!isPlainObject(value)) return null;
+  const { password: _dropped, ...fields } = value;
   return {
+    ...fields,
     phone: text(value.phone),
     gender: text(value.gender),
     registeredAt: text(value.registeredAt),
