@@ -109,7 +109,7 @@ export function startBare(): Promise<Running> {
 }
 
 export function startService(env: Record<string, string>, port: number): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, 'server/server.ts')], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],

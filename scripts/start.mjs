@@ -29,4 +29,4 @@ if (stale) {
 
 const { register } = await import('tsx/esm/api');
 register();
-await import('../server/main.ts');
+await import('../server/server.ts');

@@ -115,7 +115,7 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
 test('a weak configured admin password stops the start with one line saying why', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-weak-'));
   try {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
       cwd: ROOT,
       env: { ...process.env, MIRELUNE_DATA_DIR: dataDir, MIRELUNE_ADMIN_PASSWORD: 'sunny1', PORT: '0' },
       encoding: 'utf8',
