@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { isStrongAdminPassword } from '../../src/admin/password-rule.ts';
+import { isStrongAdminPassword } from '../../common/password-rule.ts';
 import type { Settings } from '../settings.ts';
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AVATAR_COLORS, AVATAR_EMOJIS } from '../../src/store/records.ts';
+import { AVATAR_COLORS, AVATAR_EMOJIS } from '../../common/records.ts';
 import type { PublicPost } from '../db/repository.ts';
 import { shortText } from './schemas.ts';
 
