@@ -29,7 +29,8 @@ const listQuery = {
 function requireAdminKey(app: FastifyInstance) {
   const failures = app.failureLimits.adminKey;
   const { adminKey } = app.secrets;
-  return async (request: FastifyRequest<{ Querystring: AdminQuery }>, reply: FastifyReply) => {
+  // Runs before the query is validated: `key` may be anything a query string can hold.
+  return async (request: FastifyRequest<{ Querystring: { key?: unknown } }>, reply: FastifyReply) => {
     const who = `ip:${request.ip}`;
     const wait = await failures.reserve(who);
     if (wait > 0) {
