@@ -49,7 +49,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node --import tsx server/main.ts',
+    command: 'node --import tsx server/server.ts',
     url: `http://127.0.0.1:${port}/settings.js`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -3,20 +3,45 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { CACHE_NAME, precacheList } from '../src/offline/precache.ts';
-import { distDir } from '../vite.config.ts';
+import config, { distDir, PAGE_GROUPS, pages } from '../vite.config.ts';
 import { precompress } from './precompress.ts';
 
 const logLevel = process.env.CI ? 'warn' : 'info';
 
-// The build manifest tells the offline worker which files the pre-cached pages load.
-await build({ configFile: 'vite.config.ts', logLevel, build: { manifest: true } });
-const manifestPath = join(distDir, '.vite', 'manifest.json');
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+// The pages in groups of their own (see PAGE_GROUPS), each group one build. Each build's manifest
+// tells the offline worker which files its pages load.
+const grouped = new Set(PAGE_GROUPS.flat());
+const groups = [
+  ...PAGE_GROUPS,
+  ...Object.keys(pages)
+    .filter((name) => !grouped.has(name))
+    .map((name) => [name]),
+];
+const builds = [];
+for (const [index, names] of groups.entries()) {
+  await build({
+    ...config,
+    configFile: false,
+    logLevel,
+    build: {
+      ...config.build,
+      manifest: true,
+      emptyOutDir: index === 0,
+      copyPublicDir: index === 0,
+      rollupOptions: {
+        ...config.build.rollupOptions,
+        input: Object.fromEntries(names.map((name) => [name, pages[name]])),
+      },
+    },
+  });
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  for (const name of names) builds.push({ path: name === 'index' ? '/' : `/${name}.html`, manifest });
+}
 // Only the build needs it; the site should not serve it.
 rmSync(join(distDir, '.vite'), { recursive: true, force: true });
 
 // The offline worker: a classic script at the site root, its cache name and list fixed at build time.
-const precache = precacheList(manifest);
+const precache = precacheList(builds);
 await build({
   configFile: false,
   logLevel,

@@ -15,7 +15,7 @@ function newest(path) {
 }
 
 const stamp = join(dist, '.built');
-const sources = ['src', 'public', 'vite.config.ts', 'package-lock.json']
+const sources = ['src', 'common', 'public', 'vite.config.ts', 'package-lock.json']
   .map((p) => join(root, p))
   .filter(existsSync);
 const stale = !existsSync(stamp) || Math.max(...sources.map(newest)) > statSync(stamp).mtimeMs;
@@ -29,4 +29,4 @@ if (stale) {
 
 const { register } = await import('tsx/esm/api');
 register();
-await import('../server/main.ts');
+await import('../server/server.ts');

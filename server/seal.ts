@@ -1,6 +1,6 @@
 import { createCipheriv, pbkdf2, randomBytes } from 'node:crypto';
 
-import { PBKDF2_ITERATIONS, type Seal } from '../src/admin/seal-format.ts';
+import { PBKDF2_ITERATIONS, type Seal } from '../common/seal-format.ts';
 
 export type { Seal };
 export const SEAL_ITERATIONS = PBKDF2_ITERATIONS;

@@ -3,7 +3,7 @@ import {
   ADMIN_PASSWORD_MIN_DISTINCT,
   ADMIN_PASSWORD_MIN_LENGTH,
   isStrongAdminPassword,
-} from '../src/admin/password-rule.ts';
+} from '../common/password-rule.ts';
 import { DEFAULT_HASHING, type HashingLimits } from './passwords.ts';
 
 /** Everything the service is configured with, read once from the environment (and an optional .env). */

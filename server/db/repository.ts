@@ -1,5 +1,5 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
-import type { TreeholePost, UserRecord } from '../../src/store/records.ts';
+import type { TreeholePost, UserRecord } from '../../common/records.ts';
 import type { Database, TreeholePostsTable, UsersTable } from './schema.ts';
 import { directWriter, type Writer } from './writer.ts';
 

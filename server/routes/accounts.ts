@@ -1,21 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Repository } from '../db/repository.ts';
-import { type FailureLimiter, minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
-import { HashingBusyError, type PasswordHasher } from '../passwords.ts';
+import { minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
+import { HashingBusyError } from '../passwords.ts';
 import * as s from './schemas.ts';
 
 export const ACCOUNT_PATHS = new Set(['/api/login', '/api/register', '/api/realname']);
-
-export interface AccountLimits {
-  /** Failed password checks per phone, and per address, before a pause. */
-  failuresPerPhone: FailureLimiter;
-  failuresPerAddress: FailureLimiter;
-  /** Requests per address per minute (password hashing is deliberately costly). */
-  loginPerMinute: number;
-  registerPerMinute: number;
-  /** The bounded pool every password check and hash of these routes goes through. */
-  hasher: PasswordHasher;
-}
 
 interface LoginBody {
   phone: string;
@@ -38,12 +26,13 @@ interface RealnameBody extends LoginBody {
 
 const WRONG_CREDENTIALS = '手机号或密码错误';
 
-export async function registerAccountRoutes(
-  app: FastifyInstance,
-  repo: Repository,
-  limits: AccountLimits,
-): Promise<void> {
-  const { hasher } = limits;
+/** Registration, sign-in and real-name copies: every password goes through the hashing pool. */
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { hasher, repository: repo } = app;
+  // Failed password checks per phone, and per address, before a pause; requests per address per
+  // minute (password hashing is deliberately costly).
+  const { perPhone, perAddress } = app.failureLimits;
+  const { loginPerMinute, registerPerMinute } = app.settings.limits;
   // Registration and real-name copies are sent once and their answers never read: a busy refusal
   // would lose them, so they may wait longer than a sign-in, which shows its refusal and is retried.
   const hashPassword = (password: string) => hasher.hash(password, { patient: true });
@@ -73,8 +62,8 @@ export async function registerAccountRoutes(
     const phoneKey = `phone:${body.phone}`;
     const addressKey = `ip:${request.ip}`;
     const attempt = await reserveAttempt([
-      [limits.failuresPerAddress, addressKey],
-      [limits.failuresPerPhone, phoneKey],
+      [perAddress, addressKey],
+      [perPhone, phoneKey],
     ]);
     if ('waitMs' in attempt) {
       reply
@@ -96,7 +85,7 @@ export async function registerAccountRoutes(
     }
     // The owner proved the phone: its failures are forgiven; the address only gets this one back.
     await attempt.release();
-    await limits.failuresPerPhone.reset(phoneKey);
+    await perPhone.reset(phoneKey);
     return found.user;
   }
 
@@ -104,7 +93,7 @@ export async function registerAccountRoutes(
     '/api/login',
     {
       errorHandler,
-      config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
+      config: { rateLimit: { max: loginPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',
@@ -132,7 +121,7 @@ export async function registerAccountRoutes(
     '/api/register',
     {
       errorHandler,
-      config: { rateLimit: { max: limits.registerPerMinute, timeWindow: 60_000 } },
+      config: { rateLimit: { max: registerPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',
@@ -186,7 +175,7 @@ export async function registerAccountRoutes(
     '/api/realname',
     {
       errorHandler,
-      config: { rateLimit: { max: limits.loginPerMinute, timeWindow: 60_000 } },
+      config: { rateLimit: { max: loginPerMinute, timeWindow: 60_000 } },
       schema: {
         body: {
           type: 'object',

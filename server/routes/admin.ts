@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ListName, Repository } from '../db/repository.ts';
-import { type FailureLimiter, minutesText } from '../limiter.ts';
+import type { ListName } from '../db/repository.ts';
+import { minutesText } from '../limiter.ts';
 import { makeSeal, type Seal } from '../seal.ts';
 import { chooseEncoding, ListAnswers } from './admin-lists.ts';
 
@@ -22,33 +22,34 @@ const listQuery = {
   properties: { key: { type: 'string', maxLength: 512 } },
 } as const;
 
-export async function registerAdminRoutes(
-  app: FastifyInstance,
-  repo: Repository,
-  secrets: { adminKey: string; adminPassword: string },
-  failures: FailureLimiter,
-  maxBytes: number,
-): Promise<void> {
-  const answers = new ListAnswers(repo, maxBytes);
-  async function allowed(request: FastifyRequest<{ Querystring: AdminQuery }>, reply: FastifyReply) {
+/**
+ * The admin key, checked once for every admin list: counted before the comparison, so concurrent
+ * guesses cannot outrun the limit; a right key hands its attempt back.
+ */
+function requireAdminKey(app: FastifyInstance) {
+  const failures = app.failureLimits.adminKey;
+  const { adminKey } = app.secrets;
+  // Runs before the query is validated: `key` may be anything a query string can hold.
+  return async (request: FastifyRequest<{ Querystring: { key?: unknown } }>, reply: FastifyReply) => {
     const who = `ip:${request.ip}`;
-    // Counted before the comparison, so concurrent guesses cannot outrun the limit.
     const wait = await failures.reserve(who);
     if (wait > 0) {
-      reply
+      return reply
         .code(429)
         .header('retry-after', String(Math.ceil(wait / 1000)))
         .send({ success: false, message: `管理密钥错误次数过多，请 ${minutesText(wait)}后再试` });
-      return false;
     }
-    if (!keyMatches(request.query.key, secrets.adminKey)) {
-      reply.code(401).send({ success: false, message: '管理密钥错误' });
-      return false;
+    if (!keyMatches(request.query.key, adminKey)) {
+      return reply.code(401).send({ success: false, message: '管理密钥错误' });
     }
     await failures.release(who);
-    return true;
-  }
+  };
+}
 
+/** The lists the admin panel polls, behind the admin key. */
+async function adminListRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', requireAdminKey(app));
+  const answers = new ListAnswers(app.repository, app.settings.adminListMaxBytes);
   // The lists hold ID numbers: answered with an ETag so a poll of an unchanged list costs a 304,
   // never cached by the browser (no-store is set for every /api/ answer).
   for (const list of ['users', 'treehole'] as ListName[]) {
@@ -56,7 +57,6 @@ export async function registerAdminRoutes(
       `/api/admin/${list}`,
       { schema: { querystring: listQuery } },
       async (request, reply) => {
-        if (!(await allowed(request, reply))) return reply;
         const etag = await answers.etag(list);
         reply.header('etag', etag);
         if (ListAnswers.matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
@@ -68,11 +68,17 @@ export async function registerAdminRoutes(
       },
     );
   }
+}
 
-  // Made once per start, on first use: the key derivation is deliberately slow.
+export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(adminListRoutes);
+
+  // The seal needs no key: it is the key itself, sealed under the default admin password, which
+  // the panel opens. Made once per start, on first use: the key derivation is deliberately slow.
+  const { adminKey, adminPassword } = app.secrets;
   let seal: Promise<Seal> | undefined;
   app.get('/api/admin/seal', async () => {
-    seal ??= makeSeal(secrets.adminKey, secrets.adminPassword);
+    seal ??= makeSeal(adminKey, adminPassword);
     try {
       return { success: true, seal: await seal };
     } catch (err) {

@@ -50,7 +50,8 @@ export function wholeSuffix(range: string, size: number): string {
 }
 
 /** The download page with its settings filled in, and the Android packages from the operator's folder. */
-export async function registerDownloads(app: FastifyInstance, settings: Settings): Promise<void> {
+export default async function downloadRoutes(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
   // Filled once per process: the built page and the settings do not change while the service runs.
   let page: Promise<string> | null = null;
   app.get('/download.html', async (_request, reply) => {

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { AVATAR_COLORS, AVATAR_EMOJIS } from '../../src/store/records.ts';
-import type { PublicPost, Repository } from '../db/repository.ts';
+import { AVATAR_COLORS, AVATAR_EMOJIS } from '../../common/records.ts';
+import type { PublicPost } from '../db/repository.ts';
 import { shortText } from './schemas.ts';
 
 /** Longest post text taken; the page sets no limit, this only keeps one post from filling the disk. */
 export const MAX_POST_LENGTH = 5000;
 
-export async function registerTreeholeRoutes(
-  app: FastifyInstance,
-  repo: Repository,
-  postsPerMinute: number,
-): Promise<void> {
+export default async function treeholeRoutes(app: FastifyInstance): Promise<void> {
+  const repo = app.repository;
+  const postsPerMinute = app.settings.limits.treeholePerMinute;
   app.post<{ Body: PublicPost }>(
     '/api/treehole',
     {

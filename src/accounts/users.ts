@@ -13,8 +13,8 @@ export const EARLY_USER_LIMIT = 100;
 
 /**
  * The accounts registered on this device, in order of first save. Anything that is not a list
- * counts as empty; entries without a phone are skipped, and every entry is reduced to the
- * record's own fields, so a password from older storage is dropped on the next write.
+ * counts as empty; entries without a phone are skipped, and every entry passes the record reader,
+ * so a password from older storage is dropped on the next write.
  */
 export function getAllUsers(): UserRecord[] {
   const value = LS.get(KEYS.users);

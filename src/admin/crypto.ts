@@ -3,8 +3,9 @@
  * that carries the admin key encrypted under a password (PBKDF2-SHA256 → AES-256-GCM). No crypto
  * library: the browser's own implementation is the one we trust.
  */
+
+import { PBKDF2_ITERATIONS, type Seal } from '../../common/seal-format.ts';
 import { isPlainObject } from '../store/index.ts';
-import { PBKDF2_ITERATIONS, type Seal } from './seal-format.ts';
 
 export { PBKDF2_ITERATIONS, type Seal };
 

@@ -3,6 +3,7 @@
  * signed in, and the account settings dialog. The admin key lives only in `session`, for the visit.
  */
 import { render } from 'lit-html';
+import { isStrongAdminPassword, WEAK_ADMIN_PASSWORD_ALERT } from '../../common/password-rule.ts';
 import { isPlainObject, KEYS, LS, onStorageProblem } from '../store/index.ts';
 import { tellAlert } from '../ui/dialogs.ts';
 import { showToast } from '../ui/toast.ts';
@@ -15,7 +16,6 @@ import {
   toAdminRecord,
 } from './credentials.ts';
 import { openSeal } from './crypto.ts';
-import { isStrongAdminPassword, WEAK_ADMIN_PASSWORD_ALERT } from './password-rule.ts';
 import { fetchAdminList, fetchPublishedSeal, type ListKind } from './service.ts';
 import { adminView, type Handlers, type Tab, type ViewState } from './view.ts';
 

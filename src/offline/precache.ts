@@ -29,27 +29,59 @@ function manifestKey(path: string): string | null {
   return path.endsWith('.html') ? path.slice(1) : null;
 }
 
+/** One page of the site: its address and the manifest of the build that made it. */
+export interface PageBuild {
+  path: string;
+  manifest: BuildManifest;
+}
+
 /**
- * The pre-cache list: the core addresses, then every built file the pre-cached pages load (scripts,
- * imported chunks, styles and what those reference). Without them a stored page opens blank offline.
+ * The built files a page loads: `first` with the page (its script, what that imports, styles and
+ * what those reference), `lazy` on first use through import() (with what those need in turn).
  */
-export function precacheList(manifest: BuildManifest, core: readonly string[] = CORE_PRECACHE): string[] {
-  const assets = new Set<string>();
+export function pageAssets(build: PageBuild): { first: Set<string>; lazy: Set<string> } {
+  const { manifest } = build;
+  const first = new Set<string>();
+  const lazy = new Set<string>();
   const seen = new Set<string>();
-  const visit = (key: string) => {
+  const visit = (key: string, into: Set<string>, later: string[]) => {
     const chunk = manifest[key];
     if (!chunk || seen.has(key)) return;
     seen.add(key);
     // An HTML entry without a script still appears as a chunk whose file is the page itself.
-    if (!chunk.file.endsWith('.html')) assets.add(`/${chunk.file}`);
-    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) assets.add(`/${file}`);
-    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+    if (!chunk.file.endsWith('.html')) into.add(`/${chunk.file}`);
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) into.add(`/${file}`);
+    for (const next of chunk.imports ?? []) visit(next, into, later);
+    later.push(...(chunk.dynamicImports ?? []));
   };
-  for (const path of core) {
-    const key = manifestKey(path);
-    if (key) visit(key);
-  }
+  const key = manifestKey(build.path);
+  const dynamic: string[] = [];
+  if (key) visit(key, first, dynamic);
+  while (dynamic.length > 0) visit(dynamic.shift() as string, lazy, dynamic);
+  for (const file of first) lazy.delete(file);
+  return { first, lazy };
+}
+
+/**
+ * The pre-cache list: the core addresses; then every file the pre-cached pages load, at once or
+ * later; then every file any other page loads on first use. Without the first a stored page opens
+ * blank offline; without the others a screen of a page visited online would not open offline, as
+ * pages built apart have lazily loaded files of their own.
+ */
+export function precacheList(
+  builds: readonly PageBuild[],
+  core: readonly string[] = CORE_PRECACHE,
+): string[] {
   const list = [...core];
-  for (const asset of assets) if (!list.includes(asset)) list.push(asset);
+  const add = (files: Iterable<string>) => {
+    for (const file of files) if (!list.includes(file)) list.push(file);
+  };
+  const assets = builds.map((build) => ({ build, ...pageAssets(build) }));
+  for (const { build, first, lazy } of assets) {
+    if (!core.includes(build.path)) continue;
+    add(first);
+    add(lazy);
+  }
+  for (const { lazy } of assets) add(lazy);
   return list;
 }

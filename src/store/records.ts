@@ -1,17 +1,14 @@
+import type { TreeholePost, UserRecord } from '../../common/records.ts';
 import { isFiniteNumber, isPlainObject, isString } from './shape.ts';
 
-export type Gender = 'female' | 'male';
+export {
+  AVATAR_COLORS,
+  AVATAR_EMOJIS,
+  type TreeholePost,
+  type UserRecord,
+} from '../../common/records.ts';
 
-/** One account as kept on the device. Never holds a password. */
-export interface UserRecord {
-  phone: string;
-  gender: string;
-  registeredAt: string;
-  earlyUser: boolean;
-  realnameVerified: boolean;
-  realName: string;
-  idCard: string;
-}
+export type Gender = 'female' | 'male';
 
 export type HistoryType = 'type' | 'out' | 'in' | 'treehole';
 
@@ -23,46 +20,6 @@ export interface HistoryEntry {
   tag: string;
   time: string;
 }
-
-export interface TreeholePost {
-  id: number;
-  text: string;
-  time: string;
-  hearts: number;
-  avatarColor: string;
-  avatarEmoji: string;
-}
-
-export const AVATAR_COLORS = [
-  '#FF6B6B',
-  '#FFA94D',
-  '#FFD43B',
-  '#69DB7C',
-  '#4DABF7',
-  '#DA77F2',
-  '#F783AC',
-  '#63E6BE',
-  '#FF8787',
-  '#74C0FC',
-] as const;
-
-export const AVATAR_EMOJIS = [
-  '🐱',
-  '🐶',
-  '🐼',
-  '🐨',
-  '🦊',
-  '🐰',
-  '🐸',
-  '🐵',
-  '🦁',
-  '🐯',
-  '🐮',
-  '🐷',
-  '🐭',
-  '🐔',
-  '🦄',
-] as const;
 
 /**
  * A stored history entry, or null when it has no text. An unknown `type` is kept as it is (the history
@@ -99,12 +56,15 @@ export function toTreeholePost(value: unknown): TreeholePost | null {
 const text = (value: unknown): string => (isString(value) ? value : '');
 
 /**
- * A user record from storage or from the service, reduced to its known fields, so a password or
- * hash that older storage or a service answer carried never survives into what we store.
+ * A user record from storage or from the service: the object as it came, every field it carried kept
+ * (a service may add its own), with the known fields read as their types and any `password` dropped,
+ * so a password that older storage or a service answer carried never survives into what we store.
  */
 export function toUserRecord(value: unknown): UserRecord | null {
   if (!isPlainObject(value)) return null;
+  const { password: _dropped, ...fields } = value;
   return {
+    ...fields,
     phone: text(value.phone),
     gender: text(value.gender),
     registeredAt: text(value.registeredAt),

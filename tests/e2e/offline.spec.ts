@@ -121,6 +121,21 @@ test.describe('offline worker', () => {
     await page.mouse.up();
   });
 
+  test('offline: a stored compact page opens its list editor, never loaded online', async ({
+    page,
+    context,
+  }) => {
+    // The compact pages are built apart from the pre-cached ones, so their editor may be a file of
+    // their own. The worker stores the page at the first visit it controls.
+    await page.goto('/demo-clean.html');
+    await controlled(page);
+    await page.reload();
+    await goOffline(context);
+    await page.reload();
+    await page.getByRole('button', { name: '＋ 编辑全部' }).click();
+    await expect(page.getByRole('heading', { name: '✏️ 编辑所有快捷语' })).toBeVisible();
+  });
+
   test('offline: a page never stored shows the sign-in page under its own address', async ({
     page,
     context,

@@ -21,7 +21,7 @@ const send = (base: string, url: string, body: unknown) =>
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
-  }).then(async (res) => ({ status: res.status, body: await res.json() }));
+  }).then(async (res) => ({ status: res.status, body: (await res.json()) as { success?: boolean } }));
 
 describe.each(BACKENDS)('service process on %s', (backend) => {
   let dataDir: string;
@@ -91,7 +91,7 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
     const again = await startService(env);
     try {
       const res = await fetch(`${again.base}/api/admin/treehole?key=${ADMIN_KEY}`);
-      const stored = new Set(((await res.json()).data as { id: number }[]).map((p) => p.id));
+      const stored = new Set(((await res.json()) as { data: { id: number }[] }).data.map((p) => p.id));
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     } finally {
       again.child.kill('SIGKILL');
@@ -119,7 +119,7 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
 test('a weak configured admin password stops the start with one line saying why', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-weak-'));
   try {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
       cwd: ROOT,
       env: { ...process.env, MIRELUNE_DATA_DIR: dataDir, MIRELUNE_ADMIN_PASSWORD: 'sunny1', PORT: '0' },
       encoding: 'utf8',

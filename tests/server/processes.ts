@@ -46,10 +46,10 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** `server/main.ts` as its own process, answering once its site is served. */
+/** `server/server.ts` as its own process, answering once its site is served. */
 export async function startService(env: Record<string, string>): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: ROOT,
     env: { ...process.env, LOG_LEVEL: 'info', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -165,6 +165,24 @@ describe('the device users list', () => {
     expect(Object.keys(copy).slice(0, 2)).toEqual(['phone', 'password']);
     expect(copy.password).toBe('secret1');
   });
+
+  test('a sign-in stores the user object the service returned, every field but the password', async () => {
+    const user = {
+      phone: '13900000001',
+      password: 'x',
+      gender: 'female',
+      realnameVerified: true,
+      realName: '李四',
+      nickname: '小李',
+      level: 3,
+    };
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: true, user })));
+    fill({ phoneLogin: '13900000001', passwordLogin: 'secret1' });
+    await page.doLogin();
+    const { password: _password, ...withoutPassword } = user;
+    expect(stored('user')).toMatchObject(withoutPassword);
+    expect(stored('user')).not.toHaveProperty('password');
+  });
 });
 
 describe('real-name step and redirect', () => {

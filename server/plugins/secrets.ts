@@ -1,7 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Settings } from './settings.ts';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { isStrongAdminPassword } from '../../common/password-rule.ts';
+import type { Settings } from '../settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    secrets: Secrets;
+  }
+}
 
 export interface Secrets {
   adminKey: string;
@@ -66,3 +75,32 @@ export function resolveSecrets(settings: Settings): Secrets {
   }
   return { adminKey, adminPassword, passwordGenerated };
 }
+
+export interface SecretsOptions {
+  /** Where the generated default admin password is shown, once. */
+  announce: (line: string) => void;
+}
+
+/** The admin secrets for the routes, and the operator's warnings about weak ones. */
+export default fp(
+  async function secretsPlugin(app: FastifyInstance, { announce }: SecretsOptions) {
+    const { settings } = app;
+    const secrets = resolveSecrets(settings);
+    if (secrets.passwordGenerated) {
+      announce(
+        `Generated the default admin password (shown only this once, kept in ${settings.dataDir}/secrets.json): ${secrets.adminPassword}`,
+      );
+    }
+    // Only reached when the operator allowed it (loadSettings refuses a weak one otherwise).
+    if (settings.adminPassword && !isStrongAdminPassword(settings.adminPassword)) {
+      app.log.warn(
+        'MIRELUNE_ADMIN_PASSWORD is weak and allowed by MIRELUNE_ALLOW_WEAK_ADMIN_PASSWORD; the sealed admin key it protects is public, use a long random password',
+      );
+    }
+    if (settings.adminKey && settings.adminKey.length < 16) {
+      app.log.warn('MIRELUNE_ADMIN_KEY is shorter than 16 characters; use a long random key');
+    }
+    app.decorate('secrets', secrets);
+  },
+  { name: 'secrets' },
+);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 // A NUL, or half of a surrogate pair: PostgreSQL refuses the first in text and the two databases
 // store the second differently, so neither is taken in any field on either.
@@ -33,13 +34,17 @@ export function parseJsonBody(text: string): unknown {
   return value;
 }
 
-export function installJsonBodyParser(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(body as string));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
-}
+/** Every JSON body of the service goes through `parseJsonBody`. */
+export default fp(
+  async function jsonBodyPlugin(app: FastifyInstance) {
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, parseJsonBody(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
+  },
+  { name: 'json-body' },
+);

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseUnavailable } from './db/outage.ts';
+import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db/outage.ts';
 
 interface ValidationIssue {
   instancePath: string;
@@ -48,7 +49,7 @@ const MESSAGES: Record<string, string> = {
  * errors are not logged (a JSON parse error quotes the body, which may hold a password), and 5xx
  * details stay in the log, never in the answer.
  */
-export function installErrorHandler(app: FastifyInstance): void {
+function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ code: error.code }, 'database unavailable');
@@ -119,3 +120,17 @@ export function clientError(this: FastifyInstance, err: NodeJS.ErrnoException, s
   }
   socket.destroy();
 }
+
+/** The one error handler, and JSON 404s for unknown paths, for every route of the service. */
+export default fp(
+  async function errorsPlugin(app: FastifyInstance) {
+    installErrorHandler(app);
+    app.setNotFoundHandler((request, reply) => {
+      if (request.url.startsWith('/api/')) {
+        return reply.code(404).send({ success: false, message: '接口不存在' });
+      }
+      return reply.code(404).send({ success: false, message: '页面不存在' });
+    });
+  },
+  { name: 'errors' },
+);

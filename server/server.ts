@@ -1,3 +1,4 @@
+// The service's process: settings, logger and timeouts, the listener and a graceful close.
 import 'dotenv/config';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
@@ -7,7 +8,11 @@ let settings: Settings;
 let app: FastifyInstance;
 try {
   settings = loadSettings();
-  app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } });
+  app = await buildApp(settings, {
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+    // A client that trickles its request in does not hold a connection for long.
+    requestTimeout: 30_000,
+  });
 } catch (err) {
   // A setting refused or the database unreachable: one line saying why, for the operator.
   process.stderr.write(`Mirelune cannot start: ${err instanceof Error ? err.message : String(err)}\n`);

@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema.ts';
-import { countInWindow } from './limiter.ts';
+import type { Database } from '../db/schema.ts';
+import { countInWindow } from '../limiter.ts';
 
 type Done = (err: Error | null, result?: { current: number; ttl: number }) => void;
 

@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { settingsScript } from './public-settings.ts';
-import type { Settings } from './settings.ts';
+import { settingsScript } from '../public-settings.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -12,7 +11,8 @@ const REVALIDATE = 'no-cache';
  * The built site: hashed assets cached for good, everything else revalidated on each visit. Files
  * are sent as the build compressed them (.br, .gz next to each), never compressed per request.
  */
-export async function registerSite(app: FastifyInstance, settings: Settings): Promise<void> {
+export default async function siteRoutes(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
   const script = settingsScript(settings);
   app.get('/settings.js', async (_request, reply) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', REVALIDATE);

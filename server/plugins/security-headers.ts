@@ -1,7 +1,33 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Settings } from '../settings.ts';
 
 type Headers = Record<string, string>;
+
+function contentSecurityPolicy(settings: Settings) {
+  const accountOrigin = settings.accountBase ? [new URL(settings.accountBase).origin] : [];
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // lit-html and the pages set styles through the CSSOM only; inline style attributes stay allowed
+      // because they cannot run code.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      mediaSrc: ["'self'", 'blob:'],
+      connectSrc: ["'self'", ...accountOrigin],
+      fontSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
 
 /**
  * The headers helmet gives a page, worked out once at start: @fastify/helmet builds its middleware
@@ -31,10 +57,7 @@ const isDocument = (request: FastifyRequest, reply: FastifyReply) =>
  * subresource: no sniffing, and no use by other sites; JSON answers add HSTS, since an account
  * service on its own host serves no page that would set it.
  */
-export async function installSecurityHeaders(
-  app: FastifyInstance,
-  options: FastifyHelmetOptions,
-): Promise<void> {
+async function installSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions): Promise<void> {
   const page = await helmetHeaders(options);
   const subresource: Headers = {
     'x-content-type-options': 'nosniff',
@@ -47,3 +70,15 @@ export async function installSecurityHeaders(
     return payload;
   });
 }
+
+export default fp(
+  async function securityHeadersPlugin(app: FastifyInstance) {
+    await installSecurityHeaders(app, {
+      contentSecurityPolicy: contentSecurityPolicy(app.settings),
+      // The pages are opened inside an Android web view and as a home-screen app: keep cross-origin
+      // isolation headers off, they break loading the page's own audio blobs in some web views.
+      crossOriginEmbedderPolicy: false,
+    });
+  },
+  { name: 'security-headers' },
+);

@@ -1,0 +1,54 @@
+import { expect, test } from 'vitest';
+import { type BuildManifest, CORE_PRECACHE, precacheList } from '../../src/offline/precache.ts';
+
+// Two builds as scripts/build.mjs makes them: the full layout's pages (pre-cached) and a compact page
+// (not pre-cached), each build with lazily loaded screens of its own.
+const full: BuildManifest = {
+  'demo-her.html': { file: 'assets/demo-her-a.js', imports: ['_start-f.js'] },
+  'demo-him.html': { file: 'assets/demo-him-b.js', imports: ['_start-f.js'] },
+  '_start-f.js': {
+    file: 'assets/start-f.js',
+    css: ['assets/start-f.css'],
+    assets: ['assets/icon-f.svg'],
+    dynamicImports: ['editors.ts'],
+  },
+  'editors.ts': {
+    file: 'assets/editors-f.js',
+    css: ['assets/editors-f.css'],
+    imports: ['_start-f.js', '_sheet-f.js'],
+    dynamicImports: ['fullscreen.ts'],
+  },
+  '_sheet-f.js': { file: 'assets/sheet-f.js' },
+  'fullscreen.ts': { file: 'assets/fullscreen-f.js', imports: ['_start-f.js'] },
+};
+const compact: BuildManifest = {
+  'demo-clean.html': { file: 'assets/demo-clean-c.js', imports: ['_start-c.js'] },
+  '_start-c.js': { file: 'assets/start-c.js', css: ['assets/start-c.css'], dynamicImports: ['editors.ts'] },
+  'editors.ts': { file: 'assets/editors-c.js', imports: ['_start-c.js'] },
+};
+
+test('the pre-cache holds the core, all the pre-cached pages load, and what any page loads on first use', () => {
+  const list = precacheList([
+    { path: '/demo-clean.html', manifest: compact },
+    { path: '/demo-her.html', manifest: full },
+    { path: '/demo-him.html', manifest: full },
+  ]);
+  expect(list.slice(0, CORE_PRECACHE.length)).toEqual([...CORE_PRECACHE]);
+  expect(new Set(list.slice(CORE_PRECACHE.length))).toEqual(
+    new Set([
+      '/assets/demo-her-a.js',
+      '/assets/demo-him-b.js',
+      '/assets/start-f.js',
+      '/assets/start-f.css',
+      '/assets/icon-f.svg',
+      '/assets/editors-f.js',
+      '/assets/editors-f.css',
+      '/assets/sheet-f.js',
+      '/assets/fullscreen-f.js',
+      // The compact page loads its first files when visited (and the worker stores them then); its
+      // screens loaded on first use must already be there.
+      '/assets/editors-c.js',
+    ]),
+  );
+  expect(new Set(list).size).toBe(list.length);
+});
