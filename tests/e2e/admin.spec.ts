@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { collectErrors, expect, stored, test } from './fixtures.ts';
+import { collectErrors, expect, gotoPaused, stored, test } from './fixtures.ts';
 
 // The running service's secrets (playwright.config.ts).
 const ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key-0123456789abcdef';
@@ -542,7 +542,6 @@ test.describe('tables', () => {
   test('the 10 s refresh runs while signed in, stops at sign-out, and rows survive until the next answer', async ({
     page,
   }) => {
-    await page.clock.install();
     const asked: string[] = [];
     const held: Route[] = [];
     let hold = false;
@@ -551,7 +550,7 @@ test.describe('tables', () => {
       if (hold) held.push(route);
       else void route.fulfill({ json: { success: true, data: [{ phone: `1380000000${asked.length}` }] } });
     });
-    await page.goto('/admin.html');
+    await gotoPaused(page, '/admin.html');
     await signIn(page, 'admin', ADMIN_PASSWORD);
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
     expect(new URL(asked[0] ?? '').searchParams.get('key')).toBe(ADMIN_KEY);

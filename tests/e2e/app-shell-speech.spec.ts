@@ -227,7 +227,10 @@ test.describe('first touch', () => {
   test.use({ hasTouch: true });
 
   test('a first touch on a hold control still starts the engine', async ({ page }) => {
-    const native = await openShell(page, '/demo-clean.html', {}, true);
+    // Time stands still from before the load, so the 500 ms trigger cannot warm the engine up first.
+    await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
+    await page.clock.pauseAt(new Date('2026-03-02T09:00:01'));
+    const native = await openShell(page, '/demo-clean.html');
     const touch = { touches: [], targetTouches: [], changedTouches: [] };
     await page.locator('#sosBtn').dispatchEvent('touchstart', touch);
     await page.locator('#sosBtn').dispatchEvent('touchend', touch);

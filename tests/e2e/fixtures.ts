@@ -75,14 +75,21 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 
 /**
  * Opens `path` on a fake clock that stands still from before the page loads: the clock starts at
- * `start`, the page's timers due by `at` fire once the page is there, and from then on only the test
- * moves time. A slow load can no longer aim the pause at a moment already past.
+ * `start`, the page's timers due by `at` (if given) fire once the page is there, and from then on only
+ * the test moves time. A slow load can no longer aim the pause at a moment already past, nor let a
+ * timer fire before the test's first step.
  */
-export async function gotoPaused(page: Page, path: string, start: Date, at: Date): Promise<void> {
+export async function gotoPaused(
+  page: Page,
+  path: string,
+  start = new Date('2026-03-02T09:00:00'),
+  at?: Date,
+) {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1));
   await page.goto(path);
-  await page.clock.fastForward(at.getTime() - start.getTime() - 1);
+  if (at && at.getTime() > start.getTime() + 1)
+    await page.clock.fastForward(at.getTime() - start.getTime() - 1);
 }
 
 /** Starts listening the layout's way: compact holds the button (and keeps holding), full taps it. */

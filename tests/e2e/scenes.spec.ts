@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectToast, stored, test } from './fixtures.ts';
+import { expect, expectToast, gotoPaused, stored, test } from './fixtures.ts';
 
 type FakeSpeech = { texts: string[]; end(): void; fail(): void };
 type Scene = {
@@ -107,8 +107,7 @@ test.describe('decks', () => {
   test('compact: a tap highlights and speaks the card; recorded as "out" with the scene name', async ({
     page,
   }) => {
-    await page.clock.install();
-    await page.goto('/demo-clean-him.html');
+    await gotoPaused(page, '/demo-clean-him.html');
     await openCompactScene(page, '医院挂号');
     await expect(page.locator('#convoHome')).toBeHidden();
     await expect(page.locator('#deckTitle')).toHaveText('🏥 医院挂号');

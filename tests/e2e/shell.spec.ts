@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { COMMUNICATOR_PAGES, collectErrors, expect, expectToast, stored, test } from './fixtures.ts';
+import {
+  COMMUNICATOR_PAGES,
+  collectErrors,
+  expect,
+  expectToast,
+  gotoPaused,
+  stored,
+  test,
+} from './fixtures.ts';
 
 const USER = {
   phone: '13812345678',
@@ -219,8 +227,7 @@ test.describe('navigation', () => {
   });
 
   test('toasts: a newer one replaces the older at once and keeps its own full time', async ({ page }) => {
-    await page.clock.install();
-    await page.goto('/demo-her.html');
+    await gotoPaused(page, '/demo-her.html');
     await page.getByRole('button', { name: '🔊 大声说出来' }).click();
     await page.clock.runFor(1500);
     await page.fill('#typeInput', '');

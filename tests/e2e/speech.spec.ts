@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { installSpeechFake } from './fakes/speech.ts';
-import { expect, expectToast, stored, test } from './fixtures.ts';
+import { expect, expectToast, gotoPaused, stored, test } from './fixtures.ts';
 
 const NOT_SPOKEN = /没能说出声/;
 
@@ -85,8 +85,7 @@ test.describe('typing box on the web engine', () => {
   });
 
   test('a tap before the engine is ready is spoken once it becomes ready', async ({ page }) => {
-    await page.clock.install();
-    await page.goto('/demo-clean.html');
+    await gotoPaused(page, '/demo-clean.html');
     // The 500 ms timer has not fired: the button queues the text, the same click's trigger makes it ready.
     await typeAndSpeak(page, '早点说');
     await page.clock.runFor(100);
