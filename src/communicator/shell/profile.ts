@@ -37,7 +37,11 @@ function openBackupScreen(): void {
   );
 }
 
-const EDITION_LABEL: Record<string, string> = { female: '🎀 女生版', male: '🔔 男生版' };
+// A Map, so a stored gender such as "constructor" finds nothing instead of an object's own members.
+const EDITION_LABEL = new Map([
+  ['female', '🎀 女生版'],
+  ['male', '🔔 男生版'],
+]);
 const STATUS_LABEL = { verified: '✅ 已认证', pending: '⏳ 待审核', none: '❌ 未认证' } as const;
 
 function registeredAtText(value: string): string {
@@ -51,7 +55,7 @@ export function profileLines(user: UserRecord): [string, string][] {
     ['📱 手机号：', user.phone || '-'],
     ['👤 姓名：', user.realName || '未填写'],
     ['🆔 身份证：', user.idCard || '未填写'],
-    ['🎨 版本：', EDITION_LABEL[user.gender] ?? '-'],
+    ['🎨 版本：', EDITION_LABEL.get(user.gender) ?? '-'],
     ['📅 注册时间：', registeredAtText(user.registeredAt)],
     ['🛡️ 实名状态：', STATUS_LABEL[realnameStatus(user)]],
   ];
