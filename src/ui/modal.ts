@@ -32,6 +32,21 @@ export function closeModal(): void {
   returnFocus = null;
 }
 
+/** Opens an editor sheet, named after its title (the element with id "modalTitle"). */
+export function openSheet(content: TemplateResult): void {
+  document.getElementById('modal')?.setAttribute('aria-labelledby', 'modalTitle');
+  showModal(content);
+}
+
+/** Puts the cursor into a field of the modal once the sheet has risen, its text selected. */
+export function focusLater(id: string): void {
+  setTimeout(() => {
+    const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+    field?.focus();
+    field?.select();
+  }, 100);
+}
+
 /** A tap on the dimmed layer outside the sheet closes it; taps inside do not. */
 export function onModalOverlayClick(event: Event): void {
   if (event.target === event.currentTarget) closeModal();

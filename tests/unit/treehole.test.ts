@@ -1,7 +1,10 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SharedActions } from '../../src/communicator/app.ts';
+import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import {
   avatarBackground,
+  connectTreehole,
   likeTreehole,
   newPost,
   postTreehole,
@@ -36,6 +39,8 @@ function refusing(...keys: string[]) {
 let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
+  // The wall asks nothing of the other features.
+  connectTreehole({ layout: LAYOUTS.full, actions: {} as SharedActions });
   localStorage.clear();
   setBackendForTesting(null);
   render(treeholeView(), document.body);

@@ -5,12 +5,12 @@ import {
   isPlainObject,
   isString,
   KEYS,
+  readScene,
   type StoreKey,
   toHistoryEntry,
   toMemoRecord,
   toTreeholePost,
 } from '../../store/index.ts';
-import { readScene } from '../scenes/store.ts';
 
 export interface BackupKind {
   key: StoreKey;

@@ -4,8 +4,7 @@ import { speak } from '../../speech/index.ts';
 import { getHistory, type HistoryEntry } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { addRecentType, renderRecentTypes } from '../phrases/index.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 import './history.css';
 
 export type HistoryFilter = 'all' | 'type' | 'out' | 'in' | 'treehole';
@@ -31,10 +30,16 @@ const BADGES: Record<string, [label: string, kind: string, replay: boolean]> = {
 };
 const OTHER_BADGE: [string, string, boolean] = ['我说', 'mine', false];
 
-const barId = () => (isCompact() ? 'histFilter' : 'historyFilter');
+let app: Communicator;
+
+export function connectHistory(communicator: Communicator): void {
+  app = communicator;
+}
+
+const barId = () => app.layout.historyFilterId;
 
 export function historyView(): TemplateResult {
-  return html`${isCompact() ? null : html`<h2 class="section-title">沟通记录</h2>`}
+  return html`${app.layout.sectionTitles ? html`<h2 class="section-title">沟通记录</h2>` : null}
     <div id=${barId()} class="hist-filter" role="group" aria-label="筛选记录">
       ${FILTERS.map(
         ([value, label]) => html`<button
@@ -100,10 +105,7 @@ export function filterHistory(filter: HistoryFilter, el?: HTMLElement | null): v
 
 /** Speaks an entry again: a recent phrase once spoken, but no new history entry. */
 export function replayHistory(text: string): void {
-  speak(text, () => {
-    addRecentType(text.trim());
-    renderRecentTypes();
-  });
+  speak(text, () => app.actions.rememberSpoken(text.trim()));
   showToast('🔊 再说一次…');
   vibrate(15);
 }

@@ -1,34 +1,34 @@
 // Quick and recent phrases. The shell draws the containers #quickChips (compact), #emergencyChips,
 // #recentTypeSection and #recentTypeList (full); this module fills them.
-import { html, render, type TemplateResult } from 'lit-html';
-import { showModal } from '../../ui/modal.ts';
-import { isCompact } from '../shell/page.ts';
-import { instantSpeak } from '../typing/index.ts';
+import { html, render } from 'lit-html';
+import { addHistory } from '../../store/index.ts';
+import type { Communicator, LayoutRecord, SharedActions } from '../app.ts';
 import { getChips } from './chips.ts';
-import { getRecentTypes, recentLabel } from './recent.ts';
+import { addRecentType, getRecentTypes, recentLabel } from './recent.ts';
 import './phrases.css';
 
 export { DEFAULT_CHIPS, getChips, saveChips } from './chips.ts';
 export { addRecentType, getRecentTypes, recentLabel } from './recent.ts';
 
-/** Names the general modal after the title of what this module puts into it. */
-export function openSheet(content: TemplateResult): void {
-  document.getElementById('modal')?.setAttribute('aria-labelledby', 'modalTitle');
-  showModal(content);
+let app: Communicator;
+
+export function connectPhrases(communicator: Communicator): void {
+  app = communicator;
 }
 
-/** Puts the cursor into a field of the modal once the sheet has risen, its text selected. */
-export function focusLater(id: string): void {
-  setTimeout(() => {
-    const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
-    field?.focus();
-    field?.select();
-  }, 100);
-}
+/** The layout the page was connected with; the lazily loaded editors read it too. */
+export const phrasesLayout = (): LayoutRecord => app.layout;
+
+/** What every text heard to the end leaves behind: a recent phrase, and a history entry when given. */
+export const rememberSpoken: SharedActions['rememberSpoken'] = (text, entry) => {
+  addRecentType(text);
+  if (entry) addHistory(entry.type, text, entry.tag);
+  renderRecentTypes();
+};
 
 function chip(text: string, onEdit: () => void) {
   return html`<div class="qchip">
-    <button type="button" class="qchip-text" @click=${() => instantSpeak(text)}>${text}</button
+    <button type="button" class="qchip-text" @click=${() => app.actions.speakAsTyped(text)}>${text}</button
     ><button type="button" class="qchip-edit" title="修改" aria-label=${`修改：${text}`} @click=${onEdit}>
       ✏️
     </button>
@@ -77,7 +77,7 @@ export function editAllChips(): void {
 
 /** Full layout: the recent phrases in #recentTypeList, the section hidden while there are none. */
 export function renderRecentTypes(): void {
-  if (isCompact()) return;
+  if (!app.layout.recentPhrases) return;
   const section = document.getElementById('recentTypeSection');
   const box = document.getElementById('recentTypeList');
   if (!section || !box) return;
@@ -86,7 +86,7 @@ export function renderRecentTypes(): void {
   render(
     recent.map(
       (text) =>
-        html`<button type="button" class="qchip recent-chip" title=${text} aria-label=${text} @click=${() => instantSpeak(text)}>${recentLabel(text)}</button>`,
+        html`<button type="button" class="qchip recent-chip" title=${text} aria-label=${text} @click=${() => app.actions.speakAsTyped(text)}>${recentLabel(text)}</button>`,
     ),
     box,
   );

@@ -4,7 +4,7 @@ import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { sosSetupSlot } from '../sos/index.ts';
-import { isCompact } from './page.ts';
+import { pageLayout } from './page.ts';
 import { backupEntry, closeProfile } from './profile.ts';
 
 let kfOpen = false;
@@ -20,7 +20,7 @@ export function toggleKf(): void {
 
 function onKfLayerClick(event: Event) {
   // Only the compact layout closes the popup from its dimmed layer.
-  if (isCompact() && event.target === event.currentTarget) toggleKf();
+  if (pageLayout().serviceClosesOnLayer && event.target === event.currentTarget) toggleKf();
 }
 
 function onProfileLayerClick(event: Event) {
@@ -51,7 +51,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       </div>
     </div>
     ${
-      isCompact()
+      !pageLayout().profilePopup
         ? null
         : html`<div id="profilePopup" class="popup-overlay" @click=${onProfileLayerClick}>
             <div

@@ -1,6 +1,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { getCurrentUser, realnameStatus, type UserRecord } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
+import { replaceMemos } from '../memos/index.ts';
+import { page } from './page.ts';
+import { init } from './start.ts';
 
 /** Compact layout: the my view's phone line. */
 export function updateMyProfile(): void {
@@ -29,10 +32,13 @@ export function refreshBackupEntry(): void {
   );
 }
 
+// Every list on screen is drawn again from what is stored now.
+const redrawAll = () => init({ ...page });
+
 function openBackupScreen(): void {
   closeProfile();
   import('../backup/index.ts').then(
-    (screen) => screen.openBackup(refreshBackupEntry),
+    (screen) => screen.openBackup({ changed: refreshBackupEntry, redrawAll, replaceMemos }),
     () => showToast('备份功能没能打开，请检查网络后再试'),
   );
 }

@@ -4,18 +4,67 @@ import { startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
-import { renderHistoryList } from '../history/index.ts';
-import { loadMemos, renderMemos } from '../memos/index.ts';
-import { renderEmergencyChips, renderQuickChips, renderRecentTypes } from '../phrases/index.ts';
-import { renderSceneGrid } from '../scenes/index.ts';
-import { openSOSConfig, renderSosSetup, setContactsEditorOpener, updateContactCount } from '../sos/index.ts';
-import { renderTreeholeList } from '../treehole/index.ts';
-import { compactFrame } from './compact-frame.ts';
-import { fullFrame } from './full-frame.ts';
+import type { Communicator } from '../app.ts';
+import { connectHistory, renderHistoryList } from '../history/index.ts';
+import {
+  connectListening,
+  getLastSttText,
+  isListening,
+  startSTT,
+  tellRecordingHasNoText,
+  yieldMicrophone,
+} from '../listening/index.ts';
+import { connectMemos, loadMemos, renderMemos } from '../memos/index.ts';
+import {
+  connectPhrases,
+  rememberSpoken,
+  renderEmergencyChips,
+  renderQuickChips,
+  renderRecentTypes,
+} from '../phrases/index.ts';
+import { connectScenes, renderSceneGrid } from '../scenes/index.ts';
+import {
+  connectSos,
+  openSOSConfig,
+  renderSosSetup,
+  setContactsEditorOpener,
+  updateContactCount,
+} from '../sos/index.ts';
+import { connectTreehole, renderTreeholeList } from '../treehole/index.ts';
+import { connectTyping, instantSpeak } from '../typing/index.ts';
 import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
 import { openInnerPage } from './inner-pages.ts';
-import { configurePage, type PageConfig } from './page.ts';
+import { configurePage, type PageConfig, pageLayout } from './page.ts';
 import { closeProfile, updateMyProfile } from './profile.ts';
+
+/** Hands every feature the layout record and the actions the others offer. */
+function connectFeatures(): void {
+  const communicator: Communicator = {
+    layout: pageLayout(),
+    actions: {
+      rememberSpoken,
+      speakAsTyped: instantSpeak,
+      listening: {
+        lastText: getLastSttText,
+        isListening,
+        startForRecording: () => startSTT({ forRecording: true }),
+        yieldMicrophone,
+        tellRecordingHasNoText,
+      },
+    },
+  };
+  for (const connect of [
+    connectPhrases,
+    connectTyping,
+    connectHistory,
+    connectScenes,
+    connectListening,
+    connectTreehole,
+    connectSos,
+    connectMemos,
+  ])
+    connect(communicator);
+}
 
 /** Draws what the first screen needs, once the document has loaded. */
 export function init(config: PageConfig): void {
@@ -40,6 +89,7 @@ export function init(config: PageConfig): void {
 export function startCommunicator(config: PageConfig): void {
   const compact = config.layout === 'compact';
   configurePage(config);
+  connectFeatures();
   document.title = config.edition.documentTitle;
   document.documentElement.style.setProperty('--accent', config.edition.accent);
   document.documentElement.style.setProperty('--edition-text', config.edition.accentText);
@@ -48,7 +98,7 @@ export function startCommunicator(config: PageConfig): void {
 
   // The controls exist before anything below runs, as if the page's markup held them.
   const root = document.getElementById('app') ?? document.body;
-  render(compact ? compactFrame(config.edition) : fullFrame(config.edition), root);
+  render(config.frame(config.edition), root);
   setContactsEditorOpener(
     compact
       ? () => openInnerPage('sos')

@@ -2,11 +2,8 @@ import { renderHistoryList } from '../history/index.ts';
 import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
 import { showSceneList } from '../scenes/index.ts';
 import { renderTreeholeList } from '../treehole/index.ts';
-import { isCompact, page } from './page.ts';
+import { page, pageLayout } from './page.ts';
 import { showDisplayPanel } from './profile.ts';
-
-export const COMPACT_TABS = ['speak', 'convo', 'treehole', 'my'] as const;
-export const FULL_TABS = ['type', 'cards', 'listen', 'treehole', 'ai', 'history', 'memo'] as const;
 
 const capitalized = (tab: string) => tab.charAt(0).toUpperCase() + tab.slice(1);
 
@@ -17,7 +14,7 @@ function showView(tab: string, tabs: readonly string[]) {
   }
 }
 
-function markButtons(prefixes: string[], tab: string, tabs: readonly string[]) {
+function markButtons(prefixes: readonly string[], tab: string, tabs: readonly string[]) {
   for (const prefix of prefixes) {
     for (const name of tabs) {
       const button = document.getElementById(`${prefix}${capitalized(name)}`);
@@ -35,24 +32,24 @@ function scrollToTop() {
   window.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
 }
 
+/** What a tab draws when it is shown: its lists are read from storage again. */
+const ON_SHOW: Record<string, () => void> = {
+  treehole: renderTreeholeList,
+  convo: showSceneList,
+  cards: showSceneList,
+  my: showDisplayPanel,
+  history: renderHistoryList,
+};
+
 export function switchTab(tab: string): void {
-  const compact = isCompact();
-  const tabs = compact ? COMPACT_TABS : FULL_TABS;
+  const layout = pageLayout();
   page.currentTab = tab;
-  showView(tab, tabs);
-  markButtons(compact ? ['nav'] : ['tab', 'nav'], tab, tabs);
-  if (compact) {
-    if (tab === 'treehole') renderTreeholeList();
-    if (tab === 'convo') showSceneList();
-    if (tab === 'my') showDisplayPanel();
-    if (tab !== 'speak') {
-      hideMicBar();
-      if (isListening()) stopSTT();
-    }
-  } else {
-    if (tab === 'history') renderHistoryList();
-    if (tab === 'treehole') renderTreeholeList();
-    if (tab === 'cards') showSceneList();
+  showView(tab, layout.tabs);
+  markButtons(layout.tabButtonPrefixes, tab, layout.tabs);
+  ON_SHOW[tab]?.();
+  if (layout.tabSwitchStopsListening && tab !== layout.firstTab) {
+    hideMicBar();
+    if (isListening()) stopSTT();
   }
   scrollToTop();
 }

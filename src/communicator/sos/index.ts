@@ -9,8 +9,14 @@ import { addHistory, getEmergencyContacts } from '../../store/index.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 import type { PositionRequest } from './position.ts';
+
+let app: Communicator;
+
+export function connectSos(communicator: Communicator): void {
+  app = communicator;
+}
 
 export const REST_TEXT = '按住3秒发送求救短信';
 export const HOLD_TEXT = '不要松手…';
@@ -219,7 +225,7 @@ const onSaved = () => {
 export function renderContactFields(): void {
   withEditor(({ renderEditor }) => {
     const box = byId('sosEditor');
-    if (box) renderEditor(box, { compact: isCompact(), onSaved });
+    if (box) renderEditor(box, { compact: app.layout.compactContactsEditor, onSaved });
   });
 }
 

@@ -18,7 +18,13 @@ import {
 } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
+
+let app: Communicator;
+
+export function connectTreehole(communicator: Communicator): void {
+  app = communicator;
+}
 
 export { getTreeholePosts };
 
@@ -156,7 +162,7 @@ export function treeholeView(): TemplateResult {
     </div>
     <div class="card">
       <h2 class="section-title">理解你的烦恼</h2>
-      ${isCompact() ? null : html`<p class="hint">这些人和你一样，点颗心给彼此一点温暖 ❤️</p>`}
+      ${app.layout.sectionTitles ? html`<p class="hint">这些人和你一样，点颗心给彼此一点温暖 ❤️</p>` : null}
       <div id="treeholeList"></div>
     </div>`;
 }
