@@ -1,5 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { getCurrentUser, realnameStatus, type UserRecord } from '../../store/index.ts';
+import { closeDialog, openDialog } from '../../ui/dialog.ts';
 import { showToast } from '../../ui/toast.ts';
 import { replaceMemos } from '../memos/index.ts';
 import { page } from './page.ts';
@@ -83,12 +84,11 @@ export function openProfile(): void {
   );
   refreshBackupEntry();
   showDisplayPanel();
-  popup.classList.add('show');
-  popup.querySelector<HTMLElement>('.popup-box')?.focus({ preventScroll: true });
+  openDialog('profilePopup', { focus: (box) => box.querySelector<HTMLElement>('.popup-box') });
 }
 
 export function closeProfile(): void {
-  document.getElementById('profilePopup')?.classList.remove('show');
+  closeDialog('profilePopup');
 }
 
 /** The text size and look block, loaded the first time a profile is shown. */
