@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
 import { trapTab } from '../../ui/focus-trap.ts';
 import { aiView } from '../ai/index.ts';
 import { historyView } from '../history/index.ts';
@@ -76,13 +77,12 @@ function myView() {
 
 function innerPages() {
   return INNER.map(
-    ([name, icon, label, view]) => html`<div
+    ([name, icon, label, view]) => html`<dialog
       id=${`inner-${name}`}
       class="inner-page"
-      role="dialog"
-      aria-modal="true"
       aria-labelledby=${`inner-${name}-title`}
-      hidden
+      @cancel=${onDialogCancel}
+      @close=${onDialogClose}
       @keydown=${trapTab}
     >
       <header class="inner-header">
@@ -90,7 +90,7 @@ function innerPages() {
         <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
       </header>
       <div class="inner-body">${view()}</div>
-    </div>`,
+    </dialog>`,
   );
 }
 

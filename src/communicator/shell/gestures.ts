@@ -1,10 +1,8 @@
 import { shellPlugin } from '../../speech/native-bridge.ts';
 import { closeTopmostDialog } from '../../ui/dialog.ts';
 import { backToScenes, isSceneOpen } from '../scenes/index.ts';
-import { closeSosOverlay } from '../sos/index.ts';
 import { postTreehole } from '../treehole/index.ts';
 import { typeToSpeak } from '../typing/index.ts';
-import { closeInnerPage, shownInnerPage } from './inner-pages.ts';
 import { page } from './page.ts';
 
 export const EDGE_PX = 40;
@@ -14,16 +12,11 @@ export function isBackSwipe(startX: number, dx: number, dy: number): boolean {
   return startX < EDGE_PX && dx > MIN_SWIPE_PX && Math.abs(dy) < Math.abs(dx);
 }
 
-/** Closes the topmost of: the open dialogs, an open card deck, the shown inner page; false when none is open. */
+/** Closes the topmost of: the open dialogs (inner pages among them), an open card deck; false when none is open. */
 export function goBack(): boolean {
   if (closeTopmostDialog()) return true;
-  if (isSceneOpen()) {
-    backToScenes();
-    return true;
-  }
-  const inner = shownInnerPage();
-  if (!inner) return false;
-  closeInnerPage(inner);
+  if (!isSceneOpen()) return false;
+  backToScenes();
   return true;
 }
 
@@ -61,13 +54,8 @@ export function registerCtrlEnter(): void {
   });
 }
 
-/**
- * Closes the topmost overlay: the dialogs (in the top layer, above all else), then the SOS alarm and
- * contacts editor, then what the swipe-back closes; false when the page is at rest.
- */
-export function closeTopmost(): boolean {
-  return closeTopmostDialog() || closeSosOverlay() || goBack();
-}
+/** Closes the topmost overlay, as the swipe-back does; false when the page is at rest. */
+export const closeTopmost = goBack;
 
 /** Escape closes the topmost overlay, so keyboard and switch users are never stuck behind one. */
 export function registerEscape(): void {

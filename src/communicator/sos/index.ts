@@ -6,6 +6,8 @@
 import './sos.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { addHistory, getEmergencyContacts } from '../../store/index.ts';
+import { onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
+import { trapTab } from '../../ui/focus-trap.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -244,23 +246,13 @@ export function openSOSConfig(): void {
   withEditor(({ openEditorModal }) => openEditorModal(onSaved));
 }
 
-/**
- * Closes the topmost SOS overlay — the alarm panel, then the full layout's contacts editor — for the
- * Android back button and Escape; false when neither is open. Both are open only once their code is in.
- */
-export function closeSosOverlay(): boolean {
-  const panel = document.getElementById('sosAlarm');
-  if (panel && !panel.hidden) {
-    void loadAlarm().then((m) => m.closeAlarmPanel());
-    return true;
-  }
-  if (document.getElementById('sosConfigModal')?.classList.contains('show')) {
-    withEditor((m) => m.closeSOSConfig());
-    return true;
-  }
-  return false;
-}
-
 /** Full: the contacts editor modal, drawn when it first opens. */
 export const contactsModal = (): TemplateResult =>
-  html`<div id="sosConfigModal" class="modal-overlay"></div>`;
+  html`<dialog
+    id="sosConfigModal"
+    class="modal-overlay"
+    aria-labelledby="sosConfigTitle"
+    @cancel=${onDialogCancel}
+    @close=${onDialogClose}
+    @keydown=${trapTab}
+  ></dialog>`;
