@@ -1,5 +1,6 @@
 // The conversation history screen: compact inner page and full tab.
 import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { speak } from '../../speech/index.ts';
 import { getHistory, type HistoryEntry } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
@@ -76,6 +77,20 @@ function row(entry: HistoryEntry): TemplateResult {
   </li>`;
 }
 
+/**
+ * Keys for the rows, so a new entry is one new row and the rest move instead of being redrawn. Ids
+ * are creation times; older or imported data may repeat one, so a repeat gets its own key.
+ */
+function rowKeys(entries: HistoryEntry[]): (entry: HistoryEntry, index: number) => string {
+  const seen = new Map<number, number>();
+  const keys = entries.map((entry) => {
+    const n = seen.get(entry.id) ?? 0;
+    seen.set(entry.id, n + 1);
+    return `${entry.id}:${n}`;
+  });
+  return (_entry, index) => keys[index] as string;
+}
+
 export function renderHistoryList(): void {
   const entries = getHistory();
   const kept = historyFilter === 'all' ? entries : entries.filter((e) => e.type === historyFilter);
@@ -84,7 +99,7 @@ export function renderHistoryList(): void {
   render(
     kept.length === 0
       ? html`<div class="hist-empty"><div class="hist-empty-icon" aria-hidden="true">📋</div><p>还没有沟通记录</p></div>`
-      : html`<ul class="hist-rows" role="list">${kept.map(row)}</ul>`,
+      : html`<ul class="hist-rows" role="list">${repeat(kept, rowKeys(kept), row)}</ul>`,
     box,
   );
 }

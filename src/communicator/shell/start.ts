@@ -5,7 +5,7 @@ import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import type { Communicator } from '../app.ts';
-import { connectHistory, renderHistoryList } from '../history/index.ts';
+import { connectHistory } from '../history/index.ts';
 import {
   connectListening,
   getLastSttText,
@@ -14,7 +14,7 @@ import {
   tellRecordingHasNoText,
   yieldMicrophone,
 } from '../listening/index.ts';
-import { connectMemos, loadMemos, renderMemos } from '../memos/index.ts';
+import { connectMemos, loadMemos } from '../memos/index.ts';
 import {
   connectPhrases,
   rememberSpoken,
@@ -30,12 +30,13 @@ import {
   setContactsEditorOpener,
   updateContactCount,
 } from '../sos/index.ts';
-import { connectTreehole, renderTreeholeList } from '../treehole/index.ts';
+import { connectTreehole } from '../treehole/index.ts';
 import { connectTyping, instantSpeak } from '../typing/index.ts';
 import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
 import { openInnerPage } from './inner-pages.ts';
-import { configurePage, type PageConfig, pageLayout } from './page.ts';
+import { configurePage, type PageConfig, page, pageLayout } from './page.ts';
 import { closeProfile, updateMyProfile } from './profile.ts';
+import { drawTab } from './tabs.ts';
 
 /** Hands every feature the layout record and the actions the others offer. */
 function connectFeatures(): void {
@@ -66,23 +67,23 @@ function connectFeatures(): void {
     connect(communicator);
 }
 
-/** Draws what the first screen needs, once the document has loaded. */
+/**
+ * Draws what the first screen shows, once the document has loaded; every other tab draws itself from
+ * storage when it is first shown (and at every later showing).
+ */
 export function init(config: PageConfig): void {
   renderSosSetup();
+  // The scene list is small, and its first read seeds the stored scenes the other pages share.
+  renderSceneGrid();
   if (config.layout === 'compact') {
     renderQuickChips();
-    renderSceneGrid();
-    renderTreeholeList();
     updateMyProfile();
   } else {
     renderEmergencyChips();
     renderRecentTypes();
-    renderSceneGrid();
-    renderTreeholeList();
-    renderHistoryList();
-    renderMemos();
     updateContactCount();
   }
+  drawTab(page.currentTab);
 }
 
 /** A communicator page's whole start-up, in its fixed order. */

@@ -1,5 +1,6 @@
 import { renderHistoryList } from '../history/index.ts';
 import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
+import { renderMemos } from '../memos/index.ts';
 import { showSceneList } from '../scenes/index.ts';
 import { renderTreeholeList } from '../treehole/index.ts';
 import { page, pageLayout } from './page.ts';
@@ -39,14 +40,18 @@ const ON_SHOW: Record<string, () => void> = {
   cards: showSceneList,
   my: showDisplayPanel,
   history: renderHistoryList,
+  memo: renderMemos,
 };
+
+/** Draws the lists of `tab` from storage; a hidden tab is drawn only once it is shown. */
+export const drawTab = (tab: string): void => ON_SHOW[tab]?.();
 
 export function switchTab(tab: string): void {
   const layout = pageLayout();
   page.currentTab = tab;
   showView(tab, layout.tabs);
   markButtons(layout.tabButtonPrefixes, tab, layout.tabs);
-  ON_SHOW[tab]?.();
+  drawTab(tab);
   if (layout.tabSwitchStopsListening && tab !== layout.firstTab) {
     hideMicBar();
     if (isListening()) stopSTT();
