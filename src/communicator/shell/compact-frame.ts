@@ -14,6 +14,7 @@ import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
 import { backupEntry } from './profile.ts';
+import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
 
 const NAV = [
@@ -30,8 +31,8 @@ const INNER: [InnerPageName, string, string, () => TemplateResult][] = [
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
-function speakView() {
-  return html`<section id="view-speak" class="view">
+function speakView(shown: string) {
+  return html`<section id="view-speak" class="view" ?hidden=${shown !== 'speak'}>
     ${sosSetupSlot()}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
@@ -48,8 +49,8 @@ function speakView() {
   </section>`;
 }
 
-function myView() {
-  return html`<section id="view-my" class="view" hidden>
+function myView(shown: string) {
+  return html`<section id="view-my" class="view" ?hidden=${shown !== 'my'}>
     <div class="card my-card">
       <div class="avatar" aria-hidden="true">👤</div>
       <p id="myPhone" class="my-phone">未登录</p>
@@ -94,14 +95,14 @@ function innerPages() {
   );
 }
 
-export function compactFrame(edition: Edition): TemplateResult {
+export function compactFrame(edition: Edition, state: Readonly<CommunicatorState>): TemplateResult {
   return html`<div class="page-column">
       <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
       <main>
-        ${speakView()}
-        <section id="view-convo" class="view" hidden>${scenesView()}</section>
-        <section id="view-treehole" class="view" hidden>${treeholeView()}</section>
-        ${myView()}
+        ${speakView(state.tab)}
+        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
+        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView()}</section>
+        ${myView(state.tab)}
       </main>
       ${innerPages()}
       <nav class="bottom-nav" aria-label="主导航">
@@ -109,8 +110,8 @@ export function compactFrame(edition: Edition): TemplateResult {
           ([id, icon, label, tab]) => html`<button
             type="button"
             id=${id}
-            class=${tab === 'speak' ? 'nav-btn active' : 'nav-btn'}
-            aria-current=${tab === 'speak' ? 'page' : 'false'}
+            class=${tab === state.tab ? 'nav-btn active' : 'nav-btn'}
+            aria-current=${tab === state.tab ? 'page' : 'false'}
             @click=${() => switchTab(tab)}
           >
             <span class="nav-icon" aria-hidden="true">${icon}</span><span class="nav-label">${label}</span>

@@ -11,6 +11,7 @@ import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
 import { openProfile } from './profile.ts';
+import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
 
 const TABS = [
@@ -23,9 +24,9 @@ const TABS = [
   ['Memo', '🎙️', '回忆录', '回忆录', 'memo'],
 ] as const;
 
-function tabButtons(prefix: 'tab' | 'nav') {
+function tabButtons(prefix: 'tab' | 'nav', shown: string) {
   return TABS.map(([suffix, icon, barLabel, navLabel, tab]) => {
-    const on = tab === 'type';
+    const on = tab === shown;
     return html`<button
       type="button"
       id=${prefix + suffix}
@@ -39,8 +40,8 @@ function tabButtons(prefix: 'tab' | 'nav') {
   });
 }
 
-function typeView() {
-  return html`<section id="view-type" class="view">
+function typeView(shown: string) {
+  return html`<section id="view-type" class="view" ?hidden=${shown !== 'type'}>
     <div class="card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${typingBox()}
@@ -61,10 +62,9 @@ function typeView() {
   </section>`;
 }
 
-const view = (tab: string, content: TemplateResult) =>
-  html`<section id=${`view-${tab}`} class="view" hidden>${content}</section>`;
-
-export function fullFrame(edition: Edition): TemplateResult {
+export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>): TemplateResult {
+  const view = (tab: string, content: TemplateResult) =>
+    html`<section id=${`view-${tab}`} class="view" ?hidden=${state.tab !== tab}>${content}</section>`;
   return html`<div class="page-column full" data-motif=${edition.motif}>
       <header class="app-header full-header">
         <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${openProfile}>
@@ -78,14 +78,14 @@ export function fullFrame(edition: Edition): TemplateResult {
         <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${doLogout}>🚪</button>
       </header>
       ${sosBar()} ${sosSetupSlot()}
-      <nav class="tab-bar" aria-label="功能">${tabButtons('tab')}</nav>
+      <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
-        ${typeView()} ${view('cards', scenesView())} ${view('listen', listenView())}
+        ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
         ${view('treehole', treeholeView())} ${view('ai', aiView())} ${view('history', historyView())}
         ${view('memo', memosView())}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>
-      <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav')}</nav>
+      <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>
     </div>
     ${sharedOverlays(contactsModal())}`;
 }

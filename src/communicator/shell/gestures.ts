@@ -3,7 +3,7 @@ import { closeTopmostDialog } from '../../ui/dialog.ts';
 import { backToScenes, isSceneOpen } from '../scenes/index.ts';
 import { postTreehole } from '../treehole/index.ts';
 import { typeToSpeak } from '../typing/index.ts';
-import { page } from './page.ts';
+import { state } from './state.ts';
 
 export const EDGE_PX = 40;
 export const MIN_SWIPE_PX = 60;
@@ -49,8 +49,8 @@ export function registerCtrlEnter(): void {
   document.addEventListener('keydown', (event) => {
     if (!event.ctrlKey || event.key !== 'Enter') return;
     event.preventDefault();
-    if (page.currentTab === 'type') typeToSpeak();
-    else if (page.currentTab === 'treehole') postTreehole();
+    if (state.tab === 'type') typeToSpeak();
+    else if (state.tab === 'treehole') postTreehole();
   });
 }
 

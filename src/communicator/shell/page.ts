@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { LayoutName, LayoutRecord } from '../app.ts';
 import { LAYOUTS } from './layouts.ts';
+import type { CommunicatorState } from './state.ts';
 
 /** Which communicator this page is, and the page state the shell keeps. */
 export type Layout = LayoutName;
@@ -21,8 +22,8 @@ export interface Edition {
 
 export interface PageConfig {
   layout: Layout;
-  /** The layout's frame; a page loads only its own. */
-  frame: (edition: Edition) => TemplateResult;
+  /** The layout's frame, drawn from the communicator state; a page loads only its own. */
+  frame: (edition: Edition, state: Readonly<CommunicatorState>) => TemplateResult;
   edition: Edition;
   /** demo-him.html speaks through the older engine. */
   engine: 'standard' | 'older';
@@ -33,8 +34,6 @@ export const page = {
   frame: undefined as unknown as PageConfig['frame'],
   edition: undefined as unknown as Edition,
   engine: 'standard' as PageConfig['engine'],
-  /** "speak" in the compact layout, "type" in the full layout. */
-  currentTab: 'speak',
 };
 
 export function configurePage(config: PageConfig): void {
@@ -42,7 +41,6 @@ export function configurePage(config: PageConfig): void {
   page.frame = config.frame;
   page.edition = config.edition;
   page.engine = config.engine;
-  page.currentTab = LAYOUTS[config.layout].firstTab;
 }
 
 /** The page's layout record, the one the features were handed. */

@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { registerOfflineWorker } from '../../offline/register.ts';
 import { startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
@@ -34,8 +33,9 @@ import { connectTreehole } from '../treehole/index.ts';
 import { connectTyping, instantSpeak } from '../typing/index.ts';
 import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
 import { openInnerPage } from './inner-pages.ts';
-import { configurePage, type PageConfig, page, pageLayout } from './page.ts';
+import { configurePage, type PageConfig, pageLayout } from './page.ts';
 import { closeProfile, updateMyProfile } from './profile.ts';
+import { startRendering, state } from './state.ts';
 import { drawTab } from './tabs.ts';
 
 /** Hands every feature the layout record and the actions the others offer. */
@@ -83,7 +83,7 @@ export function init(config: PageConfig): void {
     renderRecentTypes();
     updateContactCount();
   }
-  drawTab(page.currentTab);
+  drawTab(state.tab);
 }
 
 /** A communicator page's whole start-up, in its fixed order. */
@@ -99,7 +99,8 @@ export function startCommunicator(config: PageConfig): void {
 
   // The controls exist before anything below runs, as if the page's markup held them.
   const root = document.getElementById('app') ?? document.body;
-  render(config.frame(config.edition), root);
+  state.tab = pageLayout().firstTab;
+  startRendering(root, (now) => config.frame(config.edition, now));
   setContactsEditorOpener(
     compact
       ? () => openInnerPage('sos')
@@ -119,7 +120,9 @@ export function startCommunicator(config: PageConfig): void {
   else registerCtrlEnter();
   registerEscape();
   registerBackButton();
-  if (seedFirstRun() && !compact) updateContactCount();
+  seedFirstRun();
+  // Drawn by the contacts code, not the frame: it changes with every save.
+  if (!compact) updateContactCount();
   registerOfflineWorker();
 
   // Browsers weigh a persistence request by the user's engagement: ask at the first save the user

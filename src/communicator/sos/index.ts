@@ -237,7 +237,7 @@ export const contactsInnerView = (): TemplateResult => html`<div id="sosEditor">
 /** Full: the content of the type tab's section "紧急联系人设置". */
 export function contactsSection(): TemplateResult {
   return html`<button type="button" class="btn-small contact-config" @click=${openSOSConfig}>
-    ⚙️ 配置紧急联系人（当前 <span id="contactCount">${getEmergencyContacts().length}</span> 人）
+    ⚙️ 配置紧急联系人（当前 <span id="contactCount"></span> 人）
   </button>`;
 }
 
