@@ -1,14 +1,14 @@
 import { html, type TemplateResult } from 'lit-html';
-import { onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
+import { isDialogOpen, onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
 import { trapTab } from '../../ui/focus-trap.ts';
 import { aiView } from '../ai/index.ts';
-import { historyView } from '../history/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
 import { treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
+import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
 import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
@@ -24,8 +24,8 @@ const NAV = [
   ['navMy', '👤', '我的', 'my'],
 ] as const;
 
-const INNER: [InnerPageName, string, string, () => TemplateResult][] = [
-  ['history', '📋', '沟通记录', historyView],
+const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
+  ['history', '📋', '沟通记录', (state) => historyScreen(state, isDialogOpen('inner-history'))],
   ['memo', '🎙️', '录音回忆', memosView],
   ['ai', '🤖', 'AI问答', aiView],
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
@@ -76,7 +76,7 @@ function myView(shown: string) {
   </section>`;
 }
 
-function innerPages() {
+function innerPages(state: Readonly<CommunicatorState>) {
   return INNER.map(
     ([name, icon, label, view]) => html`<dialog
       id=${`inner-${name}`}
@@ -90,7 +90,7 @@ function innerPages() {
         <button type="button" class="inner-back" aria-label="返回" @click=${() => closeInnerPage(name)}>←</button>
         <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
       </header>
-      <div class="inner-body">${view()}</div>
+      <div class="inner-body">${view(state)}</div>
     </dialog>`,
   );
 }
@@ -104,7 +104,7 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView()}</section>
         ${myView(state.tab)}
       </main>
-      ${innerPages()}
+      ${innerPages(state)}
       <nav class="bottom-nav" aria-label="主导航">
         ${NAV.map(
           ([id, icon, label, tab]) => html`<button

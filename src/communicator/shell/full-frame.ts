@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { aiView } from '../ai/index.ts';
-import { historyView } from '../history/index.ts';
 import { listenView } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsModal, contactsSection, sosBar, sosSetupSlot } from '../sos/index.ts';
 import { treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
+import { historyScreen } from './history-screen.ts';
 import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
@@ -81,7 +81,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
         ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
-        ${view('treehole', treeholeView())} ${view('ai', aiView())} ${view('history', historyView())}
+        ${view('treehole', treeholeView())} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
         ${view('memo', memosView())}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>

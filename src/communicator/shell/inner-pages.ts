@@ -1,14 +1,14 @@
 import { closeDialog, openDialog } from '../../ui/dialog.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
-import { renderHistoryList } from '../history/index.ts';
 import { renderMemos } from '../memos/index.ts';
 import { renderContactFields } from '../sos/index.ts';
+import { update } from './state.ts';
 
 export type InnerPageName = 'history' | 'memo' | 'ai' | 'sos';
 
 /** What an inner page draws from storage each time it opens. */
 const FILL: Record<string, () => void> = {
-  history: renderHistoryList,
+  history: () => update({}),
   memo: renderMemos,
   sos: renderContactFields,
 };

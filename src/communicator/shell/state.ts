@@ -2,12 +2,16 @@
 // changed only through update(), which draws the frame again from it.
 import { render, type TemplateResult } from 'lit-html';
 
+import type { HistoryFilter } from '../history/index.ts';
+
 export interface CommunicatorState {
   /** The tab on screen. */
   tab: string;
+  /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
+  historyFilter: HistoryFilter;
 }
 
-export const state: CommunicatorState = { tab: '' };
+export const state: CommunicatorState = { tab: '', historyFilter: 'all' };
 
 let draw: () => void = () => {};
 

@@ -1,4 +1,3 @@
-import { renderHistoryList } from '../history/index.ts';
 import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
 import { renderMemos } from '../memos/index.ts';
 import { showSceneList } from '../scenes/index.ts';
@@ -18,7 +17,6 @@ const ON_SHOW: Record<string, () => void> = {
   convo: showSceneList,
   cards: showSceneList,
   my: showDisplayPanel,
-  history: renderHistoryList,
   memo: renderMemos,
 };
 
