@@ -48,6 +48,8 @@ export interface LayoutRecord {
 
 /** The steps every spoken text leaves behind, and the other actions features offer each other. */
 export interface SharedActions {
+  /** Stored data under what is on screen changed: the page draws itself again. */
+  redraw(): void;
   /** A text heard to the end: a recent phrase, with a history entry when given. */
   rememberSpoken(text: string, entry?: { type: HistoryType; tag: string }): void;
   /** Speaks a text as if typed (quick and recent phrase chips). */

@@ -2,7 +2,8 @@ let hideTimer: ReturnType<typeof setTimeout> | undefined;
 /** The topmost open modal dialog: the rest of the page is inert under it, so the toast lives inside. */
 let host: HTMLElement | null = null;
 
-function toastBox(): HTMLElement {
+/** The page's one toast, made on first need; a page makes it early so its live region is there first. */
+export function toastBox(): HTMLElement {
   let box = document.getElementById('toast');
   if (!box) {
     box = document.createElement('div');

@@ -9,9 +9,9 @@ import { showFullscreen } from '../../ui/fullscreen.ts';
 import { closeModal, focusLater, openSheet } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
 import { getChips, saveChips } from './chips.ts';
-import { phrasesLayout, renderEmergencyChips, renderQuickChips } from './index.ts';
+import { phrasesLayout, redrawPhrases } from './index.ts';
 
-const redrawRow = () => (phrasesLayout().phraseRow === 'quick' ? renderQuickChips() : renderEmergencyChips());
+const redrawRow = redrawPhrases;
 
 function chipEditor(index: number, text: string): TemplateResult {
   return html`<h2 id="modalTitle" class="ed-title">✏️ 修改短语</h2>
@@ -159,7 +159,7 @@ export function saveAllChips(): void {
     return;
   }
   if (!saveChips(chips)) return;
-  renderQuickChips();
+  redrawPhrases();
   closeModal();
   showToast('✅ 已保存');
 }

@@ -4,6 +4,7 @@ import { trapTab } from '../../ui/focus-trap.ts';
 import { aiView } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
+import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
 import { treeholeView } from '../treehole/index.ts';
@@ -44,7 +45,7 @@ function speakView(shown: string) {
     <div class="card">
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
-      <div id="quickChips" class="chip-grid"></div>
+      <div id="quickChips" class="chip-grid">${quickChipsView(getChips())}</div>
     </div>
   </section>`;
 }

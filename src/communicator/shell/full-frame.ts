@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { aiView } from '../ai/index.ts';
 import { listenView } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
+import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsModal, contactsSection, sosBar, sosSetupSlot } from '../sos/index.ts';
 import { treeholeView } from '../treehole/index.ts';
@@ -46,14 +47,11 @@ function typeView(shown: string) {
       <h2 class="card-title">打字让手机替你说话</h2>
       ${typingBox()}
     </div>
-    <div class="card" id="recentTypeSection" hidden>
-      <h2 class="card-title">刚说过的话 · 点一下再说一次</h2>
-      <div id="recentTypeList" class="chip-row"></div>
-    </div>
+    ${recentPhrasesView(getRecentTypes())}
     <div class="card">
       <h2 class="card-title">应急速选 · 一键发声</h2>
       <p class="hint">点击文字发声 · 点✏️修改</p>
-      <div id="emergencyChips" class="chip-row"></div>
+      <div id="emergencyChips" class="chip-row">${emergencyChipsView(getChips())}</div>
     </div>
     <div class="card">
       <h2 class="card-title">紧急联系人设置</h2>

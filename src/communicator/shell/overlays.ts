@@ -92,8 +92,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       <button type="button" id="fullscreenTurn" class="fullscreen-turn" aria-pressed="false" @click=${turnFullscreen}>
         🔄 转向对方
       </button>
-    </dialog>
-    <div id="toast" class="toast" role="status" aria-live="polite" popover="manual"></div>`;
+    </dialog>`;
 }
 
 export function kfButton(): TemplateResult {

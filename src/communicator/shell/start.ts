@@ -3,6 +3,7 @@ import { startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
+import { toastBox } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import { connectHistory } from '../history/index.ts';
 import {
@@ -14,13 +15,7 @@ import {
   yieldMicrophone,
 } from '../listening/index.ts';
 import { connectMemos, loadMemos } from '../memos/index.ts';
-import {
-  connectPhrases,
-  rememberSpoken,
-  renderEmergencyChips,
-  renderQuickChips,
-  renderRecentTypes,
-} from '../phrases/index.ts';
+import { connectPhrases, rememberSpoken } from '../phrases/index.ts';
 import { connectScenes, renderSceneGrid } from '../scenes/index.ts';
 import {
   connectSos,
@@ -35,7 +30,7 @@ import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBac
 import { openInnerPage } from './inner-pages.ts';
 import { configurePage, type PageConfig, pageLayout } from './page.ts';
 import { closeProfile, updateMyProfile } from './profile.ts';
-import { startRendering, state } from './state.ts';
+import { startRendering, state, update } from './state.ts';
 import { drawTab } from './tabs.ts';
 
 /** Hands every feature the layout record and the actions the others offer. */
@@ -43,6 +38,7 @@ function connectFeatures(): void {
   const communicator: Communicator = {
     layout: pageLayout(),
     actions: {
+      redraw: () => update({}),
       rememberSpoken,
       speakAsTyped: instantSpeak,
       listening: {
@@ -75,14 +71,10 @@ export function init(config: PageConfig): void {
   renderSosSetup();
   // The scene list is small, and its first read seeds the stored scenes the other pages share.
   renderSceneGrid();
-  if (config.layout === 'compact') {
-    renderQuickChips();
-    updateMyProfile();
-  } else {
-    renderEmergencyChips();
-    renderRecentTypes();
-    updateContactCount();
-  }
+  // The phrase rows and the tab on screen are drawn from storage as it is now.
+  update({});
+  if (config.layout === 'compact') updateMyProfile();
+  else updateContactCount();
   drawTab(state.tab);
 }
 
@@ -95,6 +87,8 @@ export function startCommunicator(config: PageConfig): void {
   document.documentElement.style.setProperty('--accent', config.edition.accent);
   document.documentElement.style.setProperty('--edition-text', config.edition.accentText);
   document.body.classList.add(compact ? 'layout-compact' : 'layout-full', `edition-${config.edition.id}`);
+  // Before anything can tell the user something: the frame's drawing reads storage, which may warn.
+  toastBox();
   announceStorageProblems();
 
   // The controls exist before anything below runs, as if the page's markup held them.
