@@ -8,6 +8,7 @@ import {
   likeTreehole,
   newPost,
   postTreehole,
+  readWall,
   treeholeView,
 } from '../../src/communicator/treehole/index.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
@@ -39,11 +40,14 @@ function refusing(...keys: string[]) {
 let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  // The wall asks nothing of the other features.
-  connectTreehole({ layout: LAYOUTS.full, actions: {} as SharedActions });
+  // The page's redraw draws the wall again from storage, as the communicator does.
+  const redraw = () => {
+    render(treeholeView(readWall()), document.body);
+  };
+  connectTreehole({ layout: LAYOUTS.full, actions: { redraw } as SharedActions });
   localStorage.clear();
   setBackendForTesting(null);
-  render(treeholeView(), document.body);
+  render(treeholeView(readWall()), document.body);
   fetchMock = vi.fn(() => Promise.reject(new TypeError('offline')));
   vi.stubGlobal('fetch', fetchMock);
   vi.stubGlobal('navigator', { ...navigator, vibrate: vi.fn() });

@@ -7,7 +7,7 @@ import { memosView } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
-import { treeholeView } from '../treehole/index.ts';
+import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
@@ -102,7 +102,7 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
       <main>
         ${speakView(state.tab)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
-        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView()}</section>
+        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
         ${myView(state.tab)}
       </main>
       ${innerPages(state)}

@@ -1,7 +1,6 @@
 import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
 import { renderMemos } from '../memos/index.ts';
 import { showSceneList } from '../scenes/index.ts';
-import { renderTreeholeList } from '../treehole/index.ts';
 import { pageLayout } from './page.ts';
 import { showDisplayPanel } from './profile.ts';
 import { update } from './state.ts';
@@ -13,7 +12,6 @@ function scrollToTop() {
 
 /** What a tab draws when it is shown: its lists are read from storage again. */
 const ON_SHOW: Record<string, () => void> = {
-  treehole: renderTreeholeList,
   convo: showSceneList,
   cards: showSceneList,
   my: showDisplayPanel,
