@@ -11,6 +11,7 @@ export { LS, onFirstSave } from './ls.ts';
 export { type MemoRecord, toMemoRecord } from './memos.ts';
 export { type RawSnapshot, readRaw, writeRaw } from './raw.ts';
 export * from './records.ts';
+export { type Card, readScene, type Scene } from './scenes.ts';
 export { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS, seedFirstRun } from './seed.ts';
 export { isFiniteNumber, isPlainObject, isString, readList, readRecords } from './shape.ts';
 export { formatDisplayTime } from './time.ts';

@@ -1,7 +1,8 @@
 // "给对方看": one text over the whole screen, as large as the screen holds, turned toward a person
 // sitting opposite when asked. The turn is remembered for the visit. Loaded on first use.
 import './fullscreen.css';
-import { lockScroll } from './scroll-lock.ts';
+import { openDialog } from './dialog.ts';
+import { lockScroll, unlockScroll } from './scroll-lock.ts';
 import { vibrate } from './vibrate.ts';
 
 let turned = false;
@@ -41,12 +42,11 @@ export function openFullscreen(text: string): void {
   const textBox = line();
   if (!box || !textBox) return;
   textBox.textContent = text;
-  box.classList.add('show');
+  openDialog('fullscreenOverlay', { focus: () => box, onClose: () => unlockScroll('fullscreen') });
   paintTurn();
   fitText();
   vibrate(15);
   lockScroll('fullscreen');
-  box.focus({ preventScroll: true });
 }
 
 // Refits on rotation or resize while shown; does nothing while closed.

@@ -1,5 +1,5 @@
 // The full-screen text display opens through here; its code loads the first time it is used.
-import { unlockScroll } from './scroll-lock.ts';
+import { closeDialog } from './dialog.ts';
 
 const display = () => import('./fullscreen-display.ts');
 
@@ -15,6 +15,5 @@ export function turnFullscreen(event: Event): void {
 
 /** A tap anywhere closes it, and the page scrolls again. */
 export function closeFullscreen(): void {
-  document.getElementById('fullscreenOverlay')?.classList.remove('show');
-  unlockScroll('fullscreen');
+  closeDialog('fullscreenOverlay');
 }

@@ -1,38 +1,46 @@
+// The general modal: one sheet that features fill with their own content, shown as a native dialog.
 import { render, type TemplateResult } from 'lit-html';
+import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog } from './dialog.ts';
 
-let returnFocus: HTMLElement | null = null;
+const LAYER = 'modalOverlay';
 
-const overlay = () => document.getElementById('modalOverlay');
-
-export function isModalOpen(): boolean {
-  return overlay()?.classList.contains('show') ?? false;
-}
+export const isModalOpen = (): boolean => isDialogOpen(LAYER);
 
 /** Puts `content` into the general modal's sheet and shows it; `label` names the dialog for assistive technology. */
 export function showModal(content: TemplateResult, label?: string): void {
-  const layer = overlay();
+  const layer = document.getElementById(LAYER);
   const box = document.getElementById('modal');
   if (!layer || !box) return;
   render(content, box);
-  if (label) box.setAttribute('aria-label', label);
-  else box.removeAttribute('aria-label');
-  if (!isModalOpen())
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  layer.classList.add('show');
-  layer.removeAttribute('hidden');
-  box.focus({ preventScroll: true });
+  if (label) layer.setAttribute('aria-label', label);
+  else layer.removeAttribute('aria-label');
+  openDialog(LAYER, { focus: () => box });
 }
 
 /** Hides the modal; its content stays until the next feature replaces it. */
 export function closeModal(): void {
-  const layer = overlay();
-  if (!layer) return;
-  layer.classList.remove('show');
-  returnFocus?.focus({ preventScroll: true });
-  returnFocus = null;
+  closeDialog(LAYER);
+}
+
+/** Opens an editor sheet, named after its title (the element with id "modalTitle"). */
+export function openSheet(content: TemplateResult): void {
+  labelModalByTitle();
+  showModal(content);
+}
+
+/** Names the general modal after the element with id "modalTitle" in its content. */
+export function labelModalByTitle(): void {
+  document.getElementById(LAYER)?.setAttribute('aria-labelledby', 'modalTitle');
+}
+
+/** Puts the cursor into a field of the modal once the sheet has risen, its text selected. */
+export function focusLater(id: string): void {
+  setTimeout(() => {
+    const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+    field?.focus();
+    field?.select();
+  }, 100);
 }
 
 /** A tap on the dimmed layer outside the sheet closes it; taps inside do not. */
-export function onModalOverlayClick(event: Event): void {
-  if (event.target === event.currentTarget) closeModal();
-}
+export const onModalOverlayClick = closeOnLayerTap;

@@ -1,6 +1,9 @@
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+/** The topmost open modal dialog: the rest of the page is inert under it, so the toast lives inside. */
+let host: HTMLElement | null = null;
 
-function toastBox(): HTMLElement {
+/** The page's one toast, made on first need; a page makes it early so its live region is there first. */
+export function toastBox(): HTMLElement {
   let box = document.getElementById('toast');
   if (!box) {
     box = document.createElement('div');
@@ -8,10 +11,29 @@ function toastBox(): HTMLElement {
     box.className = 'toast';
     document.body.append(box);
   }
-  // A live region, so screen readers announce every message.
+  if (box.parentElement !== (host ?? document.body)) (host ?? document.body).append(box);
+  // A live region, so screen readers announce every message; a popover, so it shows in the top
+  // layer above the dialog it lives in.
   box.setAttribute('role', 'status');
   box.setAttribute('aria-live', 'polite');
+  if (!box.hasAttribute('popover')) box.setAttribute('popover', 'manual');
   return box;
+}
+
+const canPop = (box: HTMLElement) => typeof box.showPopover === 'function';
+
+/**
+ * The open dialogs changed: the toast moves into the topmost one (or back to the page), where it is
+ * neither inert nor covered, and a message on screen is raised above the new top.
+ */
+export function hostToast(dialog: HTMLElement | null): void {
+  host = dialog;
+  const box = document.getElementById('toast');
+  if (!box) return;
+  toastBox();
+  if (!box.classList.contains('show') || !canPop(box)) return;
+  if (box.matches(':popover-open')) box.hidePopover();
+  box.showPopover();
 }
 
 const GAP = 8;
@@ -58,6 +80,11 @@ function placeClear(box: HTMLElement): void {
 export function showToast(msg: string, duration = 2000): void {
   const box = toastBox();
   box.textContent = msg;
+  if (canPop(box)) {
+    // Shown again, so it goes above whatever entered the top layer since.
+    if (box.matches(':popover-open')) box.hidePopover();
+    box.showPopover();
+  }
   placeClear(box);
   box.classList.add('show');
   clearTimeout(hideTimer);

@@ -315,8 +315,8 @@ function coveredControls(page: Page) {
     const BARS = '.bottom-nav, .sos-bar, .inner-header, #micBar';
     const covered: string[] = [];
     // With a dialog open, what lies under it is meant to be out of reach.
-    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((d) =>
-      d.checkVisibility(),
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"], dialog:modal')].filter(
+      (d) => d.checkVisibility(),
     );
     for (const el of document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select')) {
       if (!el.checkVisibility()) continue;
@@ -438,7 +438,9 @@ test.describe('nothing covers a control', () => {
     page.evaluate(() => {
       const toast = document.getElementById('toast') as HTMLElement;
       const t = toast.getBoundingClientRect();
-      const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) => d.checkVisibility());
+      const dialog = [...document.querySelectorAll('dialog:modal, [role="dialog"]')].find((d) =>
+        d.checkVisibility(),
+      );
       if (!dialog) return { covered: ['no dialog'], onTop: false };
       const covered = [...dialog.querySelectorAll<HTMLElement>('h2, input')]
         .filter((el) => {

@@ -148,6 +148,20 @@ test.describe('navigation', () => {
     await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
   });
 
+  test('full layout: history and the wall draw when their tab is first shown, not at start', async ({
+    page,
+  }) => {
+    await page.goto('/demo-her.html');
+    // The first screen is drawn (the sample phrases are there) while the hidden tabs stay empty.
+    await expect(page.locator('#emergencyChips .qchip').first()).toBeVisible();
+    await expect(page.locator('#historyList')).toBeEmpty();
+    await expect(page.locator('#treeholeList')).toBeEmpty();
+    await page.locator('#navHistory').click();
+    await expect(page.locator('#historyList .hist-row').first()).toBeVisible();
+    await page.locator('#navTreehole').click();
+    await expect(page.locator('#treeholeList').getByRole('button').first()).toBeVisible();
+  });
+
   test('full layout: tab bar and bottom bar always mark the same tab', async ({ page }) => {
     await page.goto('/demo-him.html');
     for (const name of ['Cards', 'Listen', 'Treehole', 'Ai', 'History', 'Memo', 'Type']) {

@@ -127,6 +127,27 @@ test.describe('presses', () => {
     await expect(page.locator('#sosAlarm .sos-alarm')).toHaveCount(1);
   });
 
+  test('the alarm’s confirmation shows above the alarm panel, where it is announced', async ({ page }) => {
+    await openPaused(page, '/demo-her.html');
+    await setContacts(page, TWO_WITH_NUMBERS);
+    await page.locator('#sosBar').focus();
+    await page.keyboard.down(' ');
+    await page.clock.runFor(3000);
+    await expect(page.locator('#sosAlarm')).toBeVisible();
+    await expectToast(page, ALARM);
+    // A modal dialog makes all outside it inert (never hit, never announced): the toast must be hit
+    // at its centre, above the panel.
+    const onTop = await page.locator('#toast').evaluate((toast) => {
+      const r = toast.getBoundingClientRect();
+      toast.style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      toast.style.pointerEvents = '';
+      return hit === toast || toast.contains(hit);
+    });
+    expect(onTop).toBe(true);
+    await page.keyboard.up(' ');
+  });
+
   test('the compact corner button shows on the speak tab only', async ({ page }) => {
     await openPaused(page, '/demo-clean.html');
     await expect(page.locator('#sosBtn')).toBeVisible();

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SCENES, SCENES } from '../../src/communicator/scenes/data.ts';
-import { getScenes, saveScenes } from '../../src/communicator/scenes/store.ts';
-import { configurePage, type Edition } from '../../src/communicator/shell/page.ts';
+import { getScenes, saveScenes, seedScenesWith } from '../../src/communicator/scenes/store.ts';
+import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 
-const useLayout = (layout: 'compact' | 'full') =>
-  configurePage({ layout, edition: {} as Edition, engine: 'standard' });
+const useLayout = (layout: 'compact' | 'full') => seedScenesWith(LAYOUTS[layout].sceneSeed);
 const storedScenes = () => JSON.parse(localStorage.getItem('mirel4_scenes') ?? 'null');
 
 beforeEach(() => {

@@ -1,10 +1,14 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SharedActions } from '../../src/communicator/app.ts';
+import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import {
   avatarBackground,
+  connectTreehole,
   likeTreehole,
   newPost,
   postTreehole,
+  readWall,
   treeholeView,
 } from '../../src/communicator/treehole/index.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
@@ -36,9 +40,14 @@ function refusing(...keys: string[]) {
 let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
+  // The page's redraw draws the wall again from storage, as the communicator does.
+  const redraw = () => {
+    render(treeholeView(readWall()), document.body);
+  };
+  connectTreehole({ layout: LAYOUTS.full, actions: { redraw } as SharedActions });
   localStorage.clear();
   setBackendForTesting(null);
-  render(treeholeView(), document.body);
+  render(treeholeView(readWall()), document.body);
   fetchMock = vi.fn(() => Promise.reject(new TypeError('offline')));
   vi.stubGlobal('fetch', fetchMock);
   vi.stubGlobal('navigator', { ...navigator, vibrate: vi.fn() });

@@ -2,11 +2,10 @@
 // restore it from one after a check and a confirmation. Loaded on first use.
 import './backup.css';
 import { html } from 'lit-html';
+import type { MemoRecord } from '../../store/index.ts';
 import { closeModal, showModal } from '../../ui/modal.ts';
 import { requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { showToast } from '../../ui/toast.ts';
-import { page } from '../shell/page.ts';
-import { init } from '../shell/start.ts';
 import { deliverBackup } from './deliver.ts';
 import {
   backupFileName,
@@ -26,11 +25,20 @@ export const EXPORTED_TOAST = '✅ 备份已导出';
 export const RESTORED_TOAST = '✅ 已从备份恢复';
 export const RESTORE_FAILED = '手机存储空间不足，恢复没有完成，原来的数据保持不变。';
 
-let onChange: () => void = () => {};
+/** What the backup screen needs from the page around it. */
+export interface BackupHost {
+  /** The backup entry's status line changed. */
+  changed(): void;
+  /** Storage was replaced: every list on screen is drawn again from it. */
+  redrawAll(): void;
+  replaceMemos(memos: MemoRecord[]): void;
+}
+
+let host: BackupHost = { changed: () => {}, redrawAll: () => {}, replaceMemos: () => {} };
 let busy = false;
 
-export function openBackup(changed: () => void): void {
-  onChange = changed;
+export function openBackup(from: BackupHost): void {
+  host = from;
   showHome('');
 }
 
@@ -76,7 +84,7 @@ async function exportBackup(): Promise<void> {
     const delivery = await deliverBackup(name, text);
     if (delivery === 'shared' || delivery === 'downloaded') {
       recordBackup();
-      onChange();
+      host.changed();
       showHome('');
       showToast(EXPORTED_TOAST);
     } else if (delivery === 'failed') {
@@ -136,7 +144,7 @@ async function confirmRestore(plan: RestorePlan): Promise<void> {
   if (busy) return;
   busy = true;
   try {
-    if (!(await applyRestore(plan))) {
+    if (!(await applyRestore(plan, host.replaceMemos))) {
       showHome(`❌ ${RESTORE_FAILED}`);
       return;
     }
@@ -144,8 +152,7 @@ async function confirmRestore(plan: RestorePlan): Promise<void> {
     busy = false;
   }
   closeModal();
-  // Every list on screen is drawn again from what is stored now.
-  init({ layout: page.layout, edition: page.edition, engine: page.engine });
-  onChange();
+  host.redrawAll();
+  host.changed();
   showToast(RESTORED_TOAST);
 }

@@ -5,13 +5,13 @@ import {
   isPlainObject,
   isString,
   KEYS,
+  readScene,
   type StoreKey,
   toHistoryEntry,
   toMemoRecord,
   toTreeholePost,
 } from '../../store/index.ts';
 import { TEXT_SIZES, THEMES } from '../../ui/display-settings.ts';
-import { readScene } from '../scenes/store.ts';
 
 export interface BackupKind {
   key: StoreKey;

@@ -4,10 +4,13 @@
 import { replaceAllMemoAudio } from '../../store/audio.ts';
 import { KEYS, type MemoRecord, type RawSnapshot, readRaw, writeRaw } from '../../store/index.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
-import { replaceMemos } from '../memos/index.ts';
 import type { RestorePlan } from './format.ts';
 
-export async function applyRestore(plan: RestorePlan): Promise<boolean> {
+/** `replaceMemos` hands the restored memos, with their recordings' addresses, to the memo list. */
+export async function applyRestore(
+  plan: RestorePlan,
+  replaceMemos: (memos: MemoRecord[]) => void,
+): Promise<boolean> {
   const before = readRaw([...plan.values.keys()]);
   const urls: string[] = [];
   const memos = ((plan.values.get(KEYS.memos) as MemoRecord[] | undefined) ?? []).map((memo) => {

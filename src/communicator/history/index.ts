@@ -1,11 +1,11 @@
 // The conversation history screen: compact inner page and full tab.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { speak } from '../../speech/index.ts';
-import { getHistory, type HistoryEntry } from '../../store/index.ts';
+import type { HistoryEntry } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { addRecentType, renderRecentTypes } from '../phrases/index.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 import './history.css';
 
 export type HistoryFilter = 'all' | 'type' | 'out' | 'in' | 'treehole';
@@ -18,11 +18,6 @@ export const FILTERS: readonly [HistoryFilter, string][] = [
   ['treehole', '🌳 树洞'],
 ];
 
-// Kept for the page visit only, so reopening the compact inner page keeps the chosen chip.
-let historyFilter: HistoryFilter = 'all';
-
-export const getHistoryFilter = (): HistoryFilter => historyFilter;
-
 const BADGES: Record<string, [label: string, kind: string, replay: boolean]> = {
   type: ['打字', 'mine', true],
   out: ['我说', 'mine', true],
@@ -31,24 +26,36 @@ const BADGES: Record<string, [label: string, kind: string, replay: boolean]> = {
 };
 const OTHER_BADGE: [string, string, boolean] = ['我说', 'mine', false];
 
-const barId = () => (isCompact() ? 'histFilter' : 'historyFilter');
+let app: Communicator;
 
-export function historyView(): TemplateResult {
-  return html`${isCompact() ? null : html`<h2 class="section-title">沟通记录</h2>`}
-    <div id=${barId()} class="hist-filter" role="group" aria-label="筛选记录">
+export function connectHistory(communicator: Communicator): void {
+  app = communicator;
+}
+
+/**
+ * The history screen: the filter chips and, once the screen is shown, its entries (`null` while it has
+ * never been shown: a hidden screen draws nothing).
+ */
+export function historyView(
+  entries: readonly HistoryEntry[] | null,
+  filter: HistoryFilter,
+  onFilter: (filter: HistoryFilter) => void,
+): TemplateResult {
+  return html`${app.layout.sectionTitles ? html`<h2 class="section-title">沟通记录</h2>` : null}
+    <div id=${app.layout.historyFilterId} class="hist-filter" role="group" aria-label="筛选记录">
       ${FILTERS.map(
         ([value, label]) => html`<button
           type="button"
-          class=${value === historyFilter ? 'hist-chip active' : 'hist-chip'}
-          aria-pressed=${value === historyFilter ? 'true' : 'false'}
+          class=${value === filter ? 'hist-chip active' : 'hist-chip'}
+          aria-pressed=${value === filter ? 'true' : 'false'}
           data-filter=${value}
-          @click=${(e: Event) => filterHistory(value, e.currentTarget as HTMLElement)}
+          @click=${() => onFilter(value)}
         >
           ${label}
         </button>`,
       )}
     </div>
-    <div id="historyList" class="history-list"></div>`;
+    <div id="historyList" class="history-list">${entries === null ? nothing : historyList(entries, filter)}</div>`;
 }
 
 function row(entry: HistoryEntry): TemplateResult {
@@ -71,39 +78,33 @@ function row(entry: HistoryEntry): TemplateResult {
   </li>`;
 }
 
-export function renderHistoryList(): void {
-  const entries = getHistory();
-  const kept = historyFilter === 'all' ? entries : entries.filter((e) => e.type === historyFilter);
-  const box = document.getElementById('historyList');
-  if (!box) return;
-  render(
-    kept.length === 0
-      ? html`<div class="hist-empty"><div class="hist-empty-icon" aria-hidden="true">📋</div><p>还没有沟通记录</p></div>`
-      : html`<ul class="hist-rows" role="list">${kept.map(row)}</ul>`,
-    box,
-  );
+/**
+ * Keys for the rows, so a new entry is one new row and the rest move instead of being redrawn. Ids
+ * are creation times; older or imported data may repeat one, so a repeat gets its own key, counted
+ * over the whole history so that a filter does not change an entry's key.
+ */
+function rowKeys(entries: readonly HistoryEntry[]): Map<HistoryEntry, string> {
+  const seen = new Map<number, number>();
+  const keys = new Map<HistoryEntry, string>();
+  for (const entry of entries) {
+    const n = seen.get(entry.id) ?? 0;
+    seen.set(entry.id, n + 1);
+    keys.set(entry, `${entry.id}:${n}`);
+  }
+  return keys;
 }
 
-/** Chooses a filter; `el` is the tapped chip (found by its value when left out). */
-export function filterHistory(filter: HistoryFilter, el?: HTMLElement | null): void {
-  historyFilter = filter;
-  const bar = document.getElementById(barId());
-  const chosen = el ?? bar?.querySelector<HTMLElement>(`[data-filter="${filter}"]`) ?? null;
-  for (const chip of bar?.querySelectorAll<HTMLElement>('.hist-chip') ?? []) {
-    chip.classList.remove('active');
-    chip.setAttribute('aria-pressed', 'false');
-  }
-  chosen?.classList.add('active');
-  chosen?.setAttribute('aria-pressed', 'true');
-  renderHistoryList();
+function historyList(entries: readonly HistoryEntry[], filter: HistoryFilter): TemplateResult {
+  const kept = filter === 'all' ? [...entries] : entries.filter((e) => e.type === filter);
+  const keys = rowKeys(entries);
+  return kept.length === 0
+    ? html`<div class="hist-empty"><div class="hist-empty-icon" aria-hidden="true">📋</div><p>还没有沟通记录</p></div>`
+    : html`<ul class="hist-rows" role="list">${repeat(kept, (e) => keys.get(e), row)}</ul>`;
 }
 
 /** Speaks an entry again: a recent phrase once spoken, but no new history entry. */
 export function replayHistory(text: string): void {
-  speak(text, () => {
-    addRecentType(text.trim());
-    renderRecentTypes();
-  });
+  speak(text, () => app.actions.rememberSpoken(text.trim()));
   showToast('🔊 再说一次…');
   vibrate(15);
 }

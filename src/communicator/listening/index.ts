@@ -20,7 +20,7 @@ import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 import { clearSession, endRun, newSession, type Session, sessionText, sessionUtterances } from './session.ts';
 import { KEYBOARD_ENTRY_LABEL, NO_RECOGNIZER, usualMessage } from './texts.ts';
 
@@ -31,8 +31,15 @@ export const START_REFUSED_TOAST = '语音识别暂时无法启动，请再试�
 const LISTENING_LABEL = '正在聆听…请对方说话';
 const ENDED_LABEL = '聆听结束';
 const PLACEHOLDER = '对方说的话会出现在这里';
-const startLabel = () => (isCompact() ? '按住说话，松开发送' : '点按开始听对方说话');
-const idleLabel = () => (isCompact() ? '点击麦克风开始聆听' : '点按开始听对方说话');
+
+let app: Communicator;
+
+export function connectListening(communicator: Communicator): void {
+  app = communicator;
+}
+
+const startLabel = () => app.layout.listeningLabels.start;
+const idleLabel = () => app.layout.listeningLabels.idle;
 
 /** Page state for this visit; nothing here is stored. */
 export const stt = {
@@ -100,7 +107,7 @@ function paintButton(): void {
   if (!button) return;
   button.textContent = stt.sttListening ? '🎧' : '🎤';
   button.classList.toggle('listening', stt.sttListening);
-  if (!isCompact()) button.setAttribute('aria-pressed', String(stt.sttListening));
+  if (!app.layout.holdToTalk) button.setAttribute('aria-pressed', String(stt.sttListening));
 }
 
 function onResult(text: string, movePage = true): void {
@@ -262,7 +269,7 @@ export async function copySTT(): Promise<void> {
     showToast('复制失败');
     return;
   }
-  showToast(isCompact() ? '✅ 已复制' : '✅ 已复制到剪贴板');
+  showToast(app.layout.listeningLabels.copied);
   vibrate(15);
 }
 
@@ -381,7 +388,7 @@ function resultArea(): TemplateResult {
     <div id="sttActions" class="stt-actions" hidden>
       <button type="button" class="btn-small" @click=${() => void copySTT()}>📋 复制</button>
       <button type="button" class="btn-small" @click=${speakSTT}>🔊 朗读</button>
-      <button type="button" class="btn-small" @click=${saveSTT}>${isCompact() ? '💾 保存' : '💾 保存到记录'}</button>
+      <button type="button" class="btn-small" @click=${saveSTT}>${app.layout.listeningLabels.save}</button>
       <button type="button" class="btn-small" @click=${clearSTT}>✕ 清除</button>
       <button type="button" class="btn-small" @click=${showSTT}>👀 给对方看</button>
     </div>

@@ -9,16 +9,15 @@ import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
-import {
-  getLastSttText,
-  isListening,
-  startSTT,
-  tellRecordingHasNoText,
-  yieldMicrophone,
-} from '../listening/index.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 
 export type { MemoRecord };
+
+let app: Communicator;
+
+export function connectMemos(communicator: Communicator): void {
+  app = communicator;
+}
 
 export const MEMO_LIMIT = 30;
 export const NO_TEXT_FALLBACK = '(录音已保存)';
@@ -172,11 +171,11 @@ async function beginRecord(): Promise<void> {
   const onStopped = (audio: Blob) => {
     // A recorder that stopped by itself (microphone gone) leaves the screen at rest too.
     if (rec.isRecording && rec.recording === recording) stopRecord();
-    saveMemo(audio, getLastSttText() || NO_TEXT_FALLBACK);
+    saveMemo(audio, app.actions.listening.lastText() || NO_TEXT_FALLBACK);
   };
   recording = await startRecording(onStopped);
   // Refused while the shell's recognizer listens: the recording matters more than its text.
-  const yielded = !recording && yieldMicrophone();
+  const yielded = !recording && app.actions.listening.yieldMicrophone();
   if (yielded) {
     await new Promise((resolve) => setTimeout(resolve, MIC_RELEASE_MS));
     recording = await startRecording(onStopped);
@@ -197,8 +196,8 @@ async function beginRecord(): Promise<void> {
     const clock = el('recordTimer');
     if (clock) clock.textContent = formatClock(rec.recordSeconds);
   }, 1000);
-  if (yielded) tellRecordingHasNoText();
-  else if (!isListening()) startSTT({ forRecording: true });
+  if (yielded) app.actions.listening.tellRecordingHasNoText();
+  else if (!app.actions.listening.isListening()) app.actions.listening.startForRecording();
   vibrate([80, 30, 80]);
 }
 
@@ -310,7 +309,7 @@ export function renderMemos(): void {
 }
 
 export function memosView(): TemplateResult {
-  return html`${isCompact() ? null : html`<h2 class="section-title">录音回忆录</h2>`}
+  return html`${app.layout.sectionTitles ? html`<h2 class="section-title">录音回忆录</h2>` : null}
     <div class="card recorder-card">
       <button type="button" id="recordBtn" class="record-btn" aria-label="开始录音" @click=${toggleRecord}>
         🎙️

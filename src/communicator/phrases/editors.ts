@@ -1,18 +1,17 @@
 // The quick-phrase editors (one phrase in either layout, the whole list in the compact one), loaded the
 // first time a phrase is edited.
-import './editors.css';
+import '../../ui/editor-sheet.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
-import { closeModal } from '../../ui/modal.ts';
+import { closeModal, focusLater, openSheet } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
-import { isCompact } from '../shell/page.ts';
 import { getChips, saveChips } from './chips.ts';
-import { focusLater, openSheet, renderEmergencyChips, renderQuickChips } from './index.ts';
+import { phrasesLayout, redrawPhrases } from './index.ts';
 
-const redrawRow = () => (isCompact() ? renderQuickChips() : renderEmergencyChips());
+const redrawRow = redrawPhrases;
 
 function chipEditor(index: number, text: string): TemplateResult {
   return html`<h2 id="modalTitle" class="ed-title">✏️ 修改短语</h2>
@@ -70,7 +69,7 @@ export function deleteChip(index: number): void {
     showToast('至少保留一条');
     return;
   }
-  if (!isCompact() && !askConfirm('确定删除这条短语？')) return;
+  if (phrasesLayout().confirmPhraseDelete && !askConfirm('确定删除这条短语？')) return;
   if (index >= chips.length) return;
   chips.splice(index, 1);
   if (!saveChips(chips)) return;
@@ -160,7 +159,7 @@ export function saveAllChips(): void {
     return;
   }
   if (!saveChips(chips)) return;
-  renderQuickChips();
+  redrawPhrases();
   closeModal();
   showToast('✅ 已保存');
 }

@@ -1,61 +1,51 @@
-// Quick and recent phrases. The shell draws the containers #quickChips (compact), #emergencyChips,
-// #recentTypeSection and #recentTypeList (full); this module fills them.
-import { html, render, type TemplateResult } from 'lit-html';
-import { showModal } from '../../ui/modal.ts';
-import { isCompact } from '../shell/page.ts';
-import { instantSpeak } from '../typing/index.ts';
-import { getChips } from './chips.ts';
-import { getRecentTypes, recentLabel } from './recent.ts';
+// Quick and recent phrases: the rows' views (drawn by the page from storage) and what a spoken text
+// leaves behind.
+import { html, type TemplateResult } from 'lit-html';
+import { addHistory } from '../../store/index.ts';
+import type { Communicator, LayoutRecord, SharedActions } from '../app.ts';
+import { addRecentType, recentLabel } from './recent.ts';
 import './phrases.css';
 
 export { DEFAULT_CHIPS, getChips, saveChips } from './chips.ts';
 export { addRecentType, getRecentTypes, recentLabel } from './recent.ts';
 
-/** Names the general modal after the title of what this module puts into it. */
-export function openSheet(content: TemplateResult): void {
-  document.getElementById('modal')?.setAttribute('aria-labelledby', 'modalTitle');
-  showModal(content);
+let app: Communicator;
+
+export function connectPhrases(communicator: Communicator): void {
+  app = communicator;
 }
 
-/** Puts the cursor into a field of the modal once the sheet has risen, its text selected. */
-export function focusLater(id: string): void {
-  setTimeout(() => {
-    const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
-    field?.focus();
-    field?.select();
-  }, 100);
-}
+/** The layout the page was connected with; the lazily loaded editors read it too. */
+export const phrasesLayout = (): LayoutRecord => app.layout;
+
+/** What every text heard to the end leaves behind: a recent phrase, and a history entry when given. */
+export const rememberSpoken: SharedActions['rememberSpoken'] = (text, entry) => {
+  addRecentType(text);
+  if (entry) addHistory(entry.type, text, entry.tag);
+  if (app.layout.recentPhrases) redrawPhrases();
+};
 
 function chip(text: string, onEdit: () => void) {
   return html`<div class="qchip">
-    <button type="button" class="qchip-text" @click=${() => instantSpeak(text)}>${text}</button
+    <button type="button" class="qchip-text" @click=${() => app.actions.speakAsTyped(text)}>${text}</button
     ><button type="button" class="qchip-edit" title="修改" aria-label=${`修改：${text}`} @click=${onEdit}>
       ✏️
     </button>
   </div>`;
 }
 
-/** Compact layout: the first four phrases and "＋ 编辑全部" in #quickChips. */
-export function renderQuickChips(): void {
-  const box = document.getElementById('quickChips');
-  if (!box) return;
-  const shown = getChips().slice(0, 4);
-  render(
-    html`${shown.map((text, i) => chip(text, () => editChip(i)))}
-      <button type="button" class="qchip qchip-all" @click=${editAllChips}>＋ 编辑全部</button>`,
-    box,
-  );
+/** Compact layout: the first four phrases and "＋ 编辑全部". */
+export function quickChipsView(chips: readonly string[]): TemplateResult {
+  return html`${chips.slice(0, 4).map((text, i) => chip(text, () => editChip(i)))}
+    <button type="button" class="qchip qchip-all" @click=${editAllChips}>＋ 编辑全部</button>`;
 }
 
-/** Full layout: every phrase in #emergencyChips. */
-export function renderEmergencyChips(): void {
-  const box = document.getElementById('emergencyChips');
-  if (!box) return;
-  render(
-    getChips().map((text, i) => chip(text, () => showChipEditor(i))),
-    box,
-  );
-}
+/** Full layout: every phrase. */
+export const emergencyChipsView = (chips: readonly string[]): TemplateResult =>
+  html`${chips.map((text, i) => chip(text, () => showChipEditor(i)))}`;
+
+/** The phrases changed in storage: the rows showing them are drawn again. */
+export const redrawPhrases = (): void => app.actions.redraw();
 
 /** The editors load on first use: most visits never edit a phrase. */
 const editors = () => import('./editors.ts');
@@ -75,19 +65,15 @@ export function editAllChips(): void {
   void editors().then((m) => m.editAllChips());
 }
 
-/** Full layout: the recent phrases in #recentTypeList, the section hidden while there are none. */
-export function renderRecentTypes(): void {
-  if (isCompact()) return;
-  const section = document.getElementById('recentTypeSection');
-  const box = document.getElementById('recentTypeList');
-  if (!section || !box) return;
-  const recent = getRecentTypes();
-  section.hidden = recent.length === 0;
-  render(
-    recent.map(
-      (text) =>
-        html`<button type="button" class="qchip recent-chip" title=${text} aria-label=${text} @click=${() => instantSpeak(text)}>${recentLabel(text)}</button>`,
-    ),
-    box,
-  );
+/** Full layout: the recent phrases, the section hidden while there are none. */
+export function recentPhrasesView(recent: readonly string[]): TemplateResult {
+  return html`<div class="card" id="recentTypeSection" ?hidden=${recent.length === 0}>
+    <h2 class="card-title">刚说过的话 · 点一下再说一次</h2>
+    <div id="recentTypeList" class="chip-row">
+      ${recent.map(
+        (text) =>
+          html`<button type="button" class="qchip recent-chip" title=${text} aria-label=${text} @click=${() => app.actions.speakAsTyped(text)}>${recentLabel(text)}</button>`,
+      )}
+    </div>
+  </div>`;
 }

@@ -1,11 +1,10 @@
 // The card editor, loaded the first time a card is edited.
-import '../phrases/editors.css';
+import '../../ui/editor-sheet.css';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { askConfirm } from '../../ui/dialogs.ts';
-import { closeModal } from '../../ui/modal.ts';
+import { closeModal, focusLater, openSheet } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
-import { focusLater, openSheet } from '../phrases/index.ts';
 import type { Scene } from './data.ts';
 import { refreshCurrentScene, renderDeckCards } from './index.ts';
 import { getScenes, saveScenes } from './store.ts';

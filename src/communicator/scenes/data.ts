@@ -1,16 +1,6 @@
-export interface Card {
-  text: string;
-  tag: string;
-}
+import type { Card, Scene } from '../../store/index.ts';
 
-export interface Scene {
-  id: string;
-  icon: string;
-  name: string;
-  /** Only in the full layout's table: the tile's tint. */
-  color?: string;
-  cards: Card[];
-}
+export type { Card, Scene };
 
 const c = (text: string, tag: string): Card => ({ text, tag });
 

@@ -2,34 +2,39 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { speak } from '../../speech/index.ts';
-import { addHistory } from '../../store/index.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { addRecentType, renderRecentTypes } from '../phrases/index.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 import { SCENES, type Scene } from './data.ts';
-import { getScenes } from './store.ts';
+import { getScenes, seedScenesWith } from './store.ts';
 import './scenes.css';
 
 export { type Card, DEFAULT_SCENES, SCENES, type Scene } from './data.ts';
 export { getScenes, saveScenes } from './store.ts';
+
+let app: Communicator;
+
+export function connectScenes(communicator: Communicator): void {
+  app = communicator;
+  seedScenesWith(communicator.layout.sceneSeed);
+}
 
 /** The open scene: a copy read from storage, replaced by a fresh read after every edit. */
 let currentScene: Scene | null = null;
 
 export const getCurrentScene = (): Scene | null => currentScene;
 
-const homeEl = () => document.getElementById(isCompact() ? 'convoHome' : 'cardsHome');
-const deckEl = () => document.getElementById(isCompact() ? 'convoDeck' : 'cardsDeck');
+const homeEl = () => document.getElementById(app.layout.sceneIds.home);
+const deckEl = () => document.getElementById(app.layout.sceneIds.deck);
 
 /** The tab's content: scene list and card deck. */
 export function scenesView(): TemplateResult {
-  const compact = isCompact();
-  return html`<div id=${compact ? 'convoHome' : 'cardsHome'}>
+  const { sceneIds, sceneTiles } = app.layout;
+  return html`<div id=${sceneIds.home}>
       <h2 class="section-title">选择沟通场景</h2>
-      <div id="sceneGrid" class=${compact ? 'scene-grid' : 'scene-grid two'}></div>
+      <div id="sceneGrid" class=${sceneTiles === 'stored' ? 'scene-grid' : 'scene-grid two'}></div>
     </div>
-    <div id=${compact ? 'convoDeck' : 'cardsDeck'} hidden>
+    <div id=${sceneIds.deck} hidden>
       <button type="button" class="deck-back" @click=${backToScenes}>← 返回场景列表</button>
       <h2 id="deckTitle" class="deck-title" tabindex="-1"></h2>
       <div id="deckCards" class="deck-cards"></div>
@@ -58,9 +63,10 @@ function tile(scene: Readonly<Scene>, count: string | null) {
 export function renderSceneGrid(): void {
   const grid = document.getElementById('sceneGrid');
   if (!grid) return;
-  const tiles = isCompact()
-    ? getScenes().map((s) => tile(s, null))
-    : SCENES.map((s) => tile(s, `${s.cards.length} 张对话卡`));
+  const tiles =
+    app.layout.sceneTiles === 'stored'
+      ? getScenes().map((s) => tile(s, null))
+      : SCENES.map((s) => tile(s, `${s.cards.length} 张对话卡`));
   render(tiles, grid);
 }
 
@@ -123,7 +129,7 @@ const stop = (e: Event) => e.stopPropagation();
 
 function deckRow(scene: Scene, index: number): TemplateResult {
   const card = scene.cards[index] as Scene['cards'][number];
-  const compact = isCompact();
+  const compact = app.layout.compactCards;
   const n = index + 1;
   const main = html`<button type="button" class="deck-main">
     <span class="deck-num">${n}</span
@@ -174,7 +180,7 @@ const highlightTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>(
 
 /** Speaks a card; the history tag is the scene open when the speech ends, not when it was tapped. */
 export function convoSpeak(text: string, cardIdx?: number): void {
-  if (cardIdx !== undefined && isCompact()) {
+  if (cardIdx !== undefined && app.layout.compactCards) {
     const row = document.getElementById(`cvcard-${cardIdx}`);
     if (row) {
       // A second tap on the same card restarts its highlight rather than cutting it short.
@@ -186,12 +192,9 @@ export function convoSpeak(text: string, cardIdx?: number): void {
       );
     }
   }
-  speak(text, () => {
-    const spoken = text.trim();
-    addRecentType(spoken);
-    addHistory('out', spoken, currentScene?.name ?? '对话卡');
-    renderRecentTypes();
-  });
+  speak(text, () =>
+    app.actions.rememberSpoken(text.trim(), { type: 'out', tag: currentScene?.name ?? '对话卡' }),
+  );
   vibrate(15);
 }
 

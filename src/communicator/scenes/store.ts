@@ -1,16 +1,14 @@
-import { isPlainObject, isString, KEYS, LS } from '../../store/index.ts';
-import { isCompact } from '../shell/page.ts';
-import { type Card, DEFAULT_SCENES, SCENES, type Scene } from './data.ts';
+import { KEYS, LS, readScene } from '../../store/index.ts';
+import type { LayoutRecord } from '../app.ts';
+import { DEFAULT_SCENES, SCENES, type Scene } from './data.ts';
 
-const isCard = (v: unknown): v is Card => isPlainObject(v) && isString(v.text) && isString(v.tag);
+export { readScene };
 
-/** A stored scene, its malformed cards left out; null when the scene itself is unusable. */
-export function readScene(v: unknown): Scene | null {
-  if (!isPlainObject(v) || !isString(v.id) || !isString(v.icon) || !isString(v.name)) return null;
-  if (!Array.isArray(v.cards)) return null;
-  const cards = v.cards.filter(isCard);
-  const base = { id: v.id, icon: v.icon, name: v.name };
-  return isString(v.color) ? { ...base, color: v.color, cards } : { ...base, cards };
+let seed: LayoutRecord['sceneSeed'] = 'coloured';
+
+/** Which built-in table first-run storage gets: the page's layout says. */
+export function seedScenesWith(table: LayoutRecord['sceneSeed']): void {
+  seed = table;
 }
 
 const copyOf = (table: readonly Readonly<Scene>[]): Scene[] => structuredClone(table) as Scene[];
@@ -26,7 +24,7 @@ export function getScenes(): Scene[] {
     const scenes = stored.map(readScene).filter((s): s is Scene => s !== null);
     if (scenes.length > 0) return scenes;
   }
-  const table = isCompact() ? DEFAULT_SCENES : SCENES;
+  const table = seed === 'plain' ? DEFAULT_SCENES : SCENES;
   LS.set(KEYS.scenes, table);
   return copyOf(table);
 }

@@ -1,18 +1,21 @@
 import { html, type TemplateResult } from 'lit-html';
+import { isDialogOpen, onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
 import { trapTab } from '../../ui/focus-trap.ts';
 import { aiView } from '../ai/index.ts';
-import { historyView } from '../history/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
+import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
-import { treeholeView } from '../treehole/index.ts';
+import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
+import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
 import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
 import { backupEntry } from './profile.ts';
+import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
 
 const NAV = [
@@ -22,15 +25,15 @@ const NAV = [
   ['navMy', '👤', '我的', 'my'],
 ] as const;
 
-const INNER: [InnerPageName, string, string, () => TemplateResult][] = [
-  ['history', '📋', '沟通记录', historyView],
+const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
+  ['history', '📋', '沟通记录', (state) => historyScreen(state, isDialogOpen('inner-history'))],
   ['memo', '🎙️', '录音回忆', memosView],
   ['ai', '🤖', 'AI问答', aiView],
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
-function speakView() {
-  return html`<section id="view-speak" class="view">
+function speakView(shown: string) {
+  return html`<section id="view-speak" class="view" ?hidden=${shown !== 'speak'}>
     ${sosSetupSlot()}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
@@ -42,13 +45,13 @@ function speakView() {
     <div class="card">
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
-      <div id="quickChips" class="chip-grid"></div>
+      <div id="quickChips" class="chip-grid">${quickChipsView(getChips())}</div>
     </div>
   </section>`;
 }
 
-function myView() {
-  return html`<section id="view-my" class="view" hidden>
+function myView(shown: string) {
+  return html`<section id="view-my" class="view" ?hidden=${shown !== 'my'}>
     <div class="card my-card">
       <div class="avatar" aria-hidden="true">👤</div>
       <p id="myPhone" class="my-phone">未登录</p>
@@ -74,43 +77,42 @@ function myView() {
   </section>`;
 }
 
-function innerPages() {
+function innerPages(state: Readonly<CommunicatorState>) {
   return INNER.map(
-    ([name, icon, label, view]) => html`<div
+    ([name, icon, label, view]) => html`<dialog
       id=${`inner-${name}`}
       class="inner-page"
-      role="dialog"
-      aria-modal="true"
       aria-labelledby=${`inner-${name}-title`}
-      hidden
+      @cancel=${onDialogCancel}
+      @close=${onDialogClose}
       @keydown=${trapTab}
     >
       <header class="inner-header">
         <button type="button" class="inner-back" aria-label="返回" @click=${() => closeInnerPage(name)}>←</button>
         <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
       </header>
-      <div class="inner-body">${view()}</div>
-    </div>`,
+      <div class="inner-body">${view(state)}</div>
+    </dialog>`,
   );
 }
 
-export function compactFrame(edition: Edition): TemplateResult {
+export function compactFrame(edition: Edition, state: Readonly<CommunicatorState>): TemplateResult {
   return html`<div class="page-column">
       <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
       <main>
-        ${speakView()}
-        <section id="view-convo" class="view" hidden>${scenesView()}</section>
-        <section id="view-treehole" class="view" hidden>${treeholeView()}</section>
-        ${myView()}
+        ${speakView(state.tab)}
+        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
+        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
+        ${myView(state.tab)}
       </main>
-      ${innerPages()}
+      ${innerPages(state)}
       <nav class="bottom-nav" aria-label="主导航">
         ${NAV.map(
           ([id, icon, label, tab]) => html`<button
             type="button"
             id=${id}
-            class=${tab === 'speak' ? 'nav-btn active' : 'nav-btn'}
-            aria-current=${tab === 'speak' ? 'page' : 'false'}
+            class=${tab === state.tab ? 'nav-btn active' : 'nav-btn'}
+            aria-current=${tab === state.tab ? 'page' : 'false'}
             @click=${() => switchTab(tab)}
           >
             <span class="nav-icon" aria-hidden="true">${icon}</span><span class="nav-label">${label}</span>

@@ -1,16 +1,18 @@
 import { html, type TemplateResult } from 'lit-html';
 import { aiView } from '../ai/index.ts';
-import { historyView } from '../history/index.ts';
 import { listenView } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
+import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsModal, contactsSection, sosBar, sosSetupSlot } from '../sos/index.ts';
-import { treeholeView } from '../treehole/index.ts';
+import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
+import { historyScreen } from './history-screen.ts';
 import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
 import { openProfile } from './profile.ts';
+import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
 
 const TABS = [
@@ -23,9 +25,9 @@ const TABS = [
   ['Memo', '🎙️', '回忆录', '回忆录', 'memo'],
 ] as const;
 
-function tabButtons(prefix: 'tab' | 'nav') {
+function tabButtons(prefix: 'tab' | 'nav', shown: string) {
   return TABS.map(([suffix, icon, barLabel, navLabel, tab]) => {
-    const on = tab === 'type';
+    const on = tab === shown;
     return html`<button
       type="button"
       id=${prefix + suffix}
@@ -39,20 +41,17 @@ function tabButtons(prefix: 'tab' | 'nav') {
   });
 }
 
-function typeView() {
-  return html`<section id="view-type" class="view">
+function typeView(shown: string) {
+  return html`<section id="view-type" class="view" ?hidden=${shown !== 'type'}>
     <div class="card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${typingBox()}
     </div>
-    <div class="card" id="recentTypeSection" hidden>
-      <h2 class="card-title">刚说过的话 · 点一下再说一次</h2>
-      <div id="recentTypeList" class="chip-row"></div>
-    </div>
+    ${recentPhrasesView(getRecentTypes())}
     <div class="card">
       <h2 class="card-title">应急速选 · 一键发声</h2>
       <p class="hint">点击文字发声 · 点✏️修改</p>
-      <div id="emergencyChips" class="chip-row"></div>
+      <div id="emergencyChips" class="chip-row">${emergencyChipsView(getChips())}</div>
     </div>
     <div class="card">
       <h2 class="card-title">紧急联系人设置</h2>
@@ -61,10 +60,9 @@ function typeView() {
   </section>`;
 }
 
-const view = (tab: string, content: TemplateResult) =>
-  html`<section id=${`view-${tab}`} class="view" hidden>${content}</section>`;
-
-export function fullFrame(edition: Edition): TemplateResult {
+export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>): TemplateResult {
+  const view = (tab: string, content: TemplateResult) =>
+    html`<section id=${`view-${tab}`} class="view" ?hidden=${state.tab !== tab}>${content}</section>`;
   return html`<div class="page-column full" data-motif=${edition.motif}>
       <header class="app-header full-header">
         <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${openProfile}>
@@ -78,14 +76,14 @@ export function fullFrame(edition: Edition): TemplateResult {
         <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${doLogout}>🚪</button>
       </header>
       ${sosBar()} ${sosSetupSlot()}
-      <nav class="tab-bar" aria-label="功能">${tabButtons('tab')}</nav>
+      <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
-        ${typeView()} ${view('cards', scenesView())} ${view('listen', listenView())}
-        ${view('treehole', treeholeView())} ${view('ai', aiView())} ${view('history', historyView())}
+        ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
+        ${view('treehole', treeholeView(state.tab === 'treehole' ? readWall() : null))} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
         ${view('memo', memosView())}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>
-      <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav')}</nav>
+      <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>
     </div>
     ${sharedOverlays(contactsModal())}`;
 }

@@ -1,14 +1,9 @@
 import { shellPlugin } from '../../speech/native-bridge.ts';
-import { closeFullscreen } from '../../ui/fullscreen.ts';
-import { closeModal, isModalOpen } from '../../ui/modal.ts';
+import { closeTopmostDialog } from '../../ui/dialog.ts';
 import { backToScenes, isSceneOpen } from '../scenes/index.ts';
-import { closeSosOverlay } from '../sos/index.ts';
 import { postTreehole } from '../treehole/index.ts';
 import { typeToSpeak } from '../typing/index.ts';
-import { closeInnerPage, shownInnerPage } from './inner-pages.ts';
-import { isKfOpen, toggleKf } from './overlays.ts';
-import { page } from './page.ts';
-import { closeProfile } from './profile.ts';
+import { state } from './state.ts';
 
 export const EDGE_PX = 40;
 export const MIN_SWIPE_PX = 60;
@@ -17,19 +12,11 @@ export function isBackSwipe(startX: number, dx: number, dy: number): boolean {
   return startX < EDGE_PX && dx > MIN_SWIPE_PX && Math.abs(dy) < Math.abs(dx);
 }
 
-/** Closes the topmost of: the modal, an open card deck, the shown inner page; false when none is open. */
+/** Closes the topmost of: the open dialogs (inner pages among them), an open card deck; false when none is open. */
 export function goBack(): boolean {
-  if (isModalOpen()) {
-    closeModal();
-    return true;
-  }
-  if (isSceneOpen()) {
-    backToScenes();
-    return true;
-  }
-  const inner = shownInnerPage();
-  if (!inner) return false;
-  closeInnerPage(inner);
+  if (closeTopmostDialog()) return true;
+  if (!isSceneOpen()) return false;
+  backToScenes();
   return true;
 }
 
@@ -62,27 +49,19 @@ export function registerCtrlEnter(): void {
   document.addEventListener('keydown', (event) => {
     if (!event.ctrlKey || event.key !== 'Enter') return;
     event.preventDefault();
-    if (page.currentTab === 'type') typeToSpeak();
-    else if (page.currentTab === 'treehole') postTreehole();
+    if (state.tab === 'type') typeToSpeak();
+    else if (state.tab === 'treehole') postTreehole();
   });
 }
 
-const shown = (id: string) => document.getElementById(id)?.classList.contains('show') ?? false;
-
-/** Closes the topmost overlay, popups first; false when the page is at rest. */
-export function closeTopmost(): boolean {
-  if (shown('fullscreenOverlay')) closeFullscreen();
-  else if (closeSosOverlay()) return true;
-  else if (isKfOpen()) toggleKf();
-  else if (shown('profilePopup')) closeProfile();
-  else return goBack();
-  return true;
-}
+/** Closes the topmost overlay, as the swipe-back does; false when the page is at rest. */
+export const closeTopmost = goBack;
 
 /** Escape closes the topmost overlay, so keyboard and switch users are never stuck behind one. */
 export function registerEscape(): void {
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeTopmost();
+    // Handled here, so the browser's own Escape does not close a second dialog.
+    if (event.key === 'Escape' && closeTopmost()) event.preventDefault();
   });
 }
 

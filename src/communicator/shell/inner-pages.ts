@@ -1,34 +1,29 @@
+import { closeDialog, openDialog } from '../../ui/dialog.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
-import { renderHistoryList } from '../history/index.ts';
 import { renderMemos } from '../memos/index.ts';
 import { renderContactFields } from '../sos/index.ts';
+import { update } from './state.ts';
 
 export type InnerPageName = 'history' | 'memo' | 'ai' | 'sos';
 
+/** What an inner page draws from storage each time it opens. */
 const FILL: Record<string, () => void> = {
-  history: renderHistoryList,
+  history: () => update({}),
   memo: renderMemos,
   sos: renderContactFields,
 };
 
 export function openInnerPage(name: string): void {
-  const sheet = document.getElementById(`inner-${name}`);
+  const id = `inner-${name}`;
+  const sheet = openDialog(id, {
+    focus: (page) => page.querySelector<HTMLElement>('.inner-back'),
+    onClose: () => unlockScroll(id),
+  });
   if (!sheet) return;
-  sheet.hidden = false;
-  lockScroll(`inner-${name}`);
+  lockScroll(id);
   FILL[name]?.();
-  sheet.querySelector<HTMLElement>('.inner-back')?.focus({ preventScroll: true });
 }
 
 export function closeInnerPage(name: string): void {
-  const sheet = document.getElementById(`inner-${name}`);
-  if (!sheet) return;
-  sheet.hidden = true;
-  unlockScroll(`inner-${name}`);
-}
-
-/** The inner page on screen, if any (the swipe-back gesture closes it). */
-export function shownInnerPage(): string | null {
-  const sheet = document.querySelector<HTMLElement>('.inner-page:not([hidden])');
-  return sheet ? sheet.id.replace(/^inner-/, '') : null;
+  closeDialog(`inner-${name}`);
 }

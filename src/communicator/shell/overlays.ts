@@ -1,83 +1,90 @@
 import { html, type TemplateResult } from 'lit-html';
+import {
+  closeDialog,
+  closeOnLayerTap,
+  isDialogOpen,
+  onDialogCancel,
+  onDialogClose,
+  openDialog,
+} from '../../ui/dialog.ts';
 import { trapTab } from '../../ui/focus-trap.ts';
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { sosSetupSlot } from '../sos/index.ts';
-import { isCompact } from './page.ts';
+import { pageLayout } from './page.ts';
 import { backupEntry, closeProfile } from './profile.ts';
 
-let kfOpen = false;
-
-export const isKfOpen = () => kfOpen;
-
 export function toggleKf(): void {
-  kfOpen = !kfOpen;
-  const popup = document.getElementById('kfPopup');
-  popup?.classList.toggle('show', kfOpen);
-  if (kfOpen) popup?.querySelector<HTMLElement>('.kf-box')?.focus({ preventScroll: true });
+  if (isDialogOpen('kfPopup')) closeDialog('kfPopup');
+  else openDialog('kfPopup', { focus: (popup) => popup.querySelector<HTMLElement>('.kf-box') });
 }
 
 function onKfLayerClick(event: Event) {
   // Only the compact layout closes the popup from its dimmed layer.
-  if (isCompact() && event.target === event.currentTarget) toggleKf();
-}
-
-function onProfileLayerClick(event: Event) {
-  if (event.target === event.currentTarget) closeProfile();
+  if (pageLayout().serviceClosesOnLayer) closeOnLayerTap(event);
 }
 
 /** The overlays every communicator page carries, in stacking order (later above earlier). */
 export function sharedOverlays(extra: unknown = null): TemplateResult {
   const { servicePhone } = getSettings();
   return html`
-    <div id="modalOverlay" class="modal-overlay" @click=${onModalOverlayClick}>
-      <div id="modal" class="modal-sheet" role="dialog" aria-modal="true" tabindex="-1" @keydown=${trapTab}></div>
-    </div>
+    <dialog
+      id="modalOverlay"
+      class="modal-overlay"
+      @click=${onModalOverlayClick}
+      @cancel=${onDialogCancel}
+      @close=${onDialogClose}
+      @keydown=${trapTab}
+    >
+      <div id="modal" class="modal-sheet" tabindex="-1"></div>
+    </dialog>
     ${extra}
-    <div id="kfPopup" class="popup-overlay" @click=${onKfLayerClick}>
-      <div
-        class="popup-box kf-box"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="kfTitle"
-        tabindex="-1"
-        @keydown=${trapTab}
-      >
+    <dialog
+      id="kfPopup"
+      class="popup-overlay"
+      aria-labelledby="kfTitle"
+      @click=${onKfLayerClick}
+      @cancel=${onDialogCancel}
+      @close=${onDialogClose}
+      @keydown=${trapTab}
+    >
+      <div class="popup-box kf-box" tabindex="-1">
         <h2 id="kfTitle">📞 联系客服</h2>
         <p class="kf-number">${servicePhone}</p>
         <p>💬 微信同号</p>
         <button type="button" class="btn-primary" @click=${toggleKf}>关闭</button>
       </div>
-    </div>
+    </dialog>
     ${
-      isCompact()
+      !pageLayout().profilePopup
         ? null
-        : html`<div id="profilePopup" class="popup-overlay" @click=${onProfileLayerClick}>
-            <div
-              class="popup-box"
-              role="dialog"
-              aria-modal="true"
-              aria-labelledby="profileTitle"
-              tabindex="-1"
-              @keydown=${trapTab}
-            >
+        : html`<dialog
+            id="profilePopup"
+            class="popup-overlay"
+            aria-labelledby="profileTitle"
+            @click=${closeOnLayerTap}
+            @cancel=${onDialogCancel}
+            @close=${onDialogClose}
+      @keydown=${trapTab}
+          >
+            <div class="popup-box" tabindex="-1">
               <h2 id="profileTitle">👤 个人资料</h2>
               <div id="profileContent"></div>
               ${sosSetupSlot()} ${backupEntry()}
               <div id="displayPanel" class="display-panel"></div>
               <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
             </div>
-          </div>`
+          </dialog>`
     }
-    <div
+    <dialog
       id="fullscreenOverlay"
       class="fullscreen-overlay"
-      role="dialog"
-      aria-modal="true"
       aria-label="全屏显示"
       tabindex="-1"
       @click=${closeFullscreen}
+      @cancel=${onDialogCancel}
+      @close=${onDialogClose}
       @keydown=${trapTab}
     >
       <div class="fullscreen-stage"><p id="fullscreenText" class="fullscreen-text"></p></div>
@@ -85,8 +92,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       <button type="button" id="fullscreenTurn" class="fullscreen-turn" aria-pressed="false" @click=${turnFullscreen}>
         🔄 转向对方
       </button>
-    </div>
-    <div id="toast" class="toast" role="status" aria-live="polite"></div>`;
+    </dialog>`;
 }
 
 export function kfButton(): TemplateResult {

@@ -1,5 +1,10 @@
-/** Which communicator this page is, and the page state every feature may read. */
-export type Layout = 'compact' | 'full';
+import type { TemplateResult } from 'lit-html';
+import type { LayoutName, LayoutRecord } from '../app.ts';
+import { LAYOUTS } from './layouts.ts';
+import type { CommunicatorState } from './state.ts';
+
+/** Which communicator this page is, and the page state the shell keeps. */
+export type Layout = LayoutName;
 export type EditionId = 'female' | 'male';
 
 export interface Edition {
@@ -17,6 +22,8 @@ export interface Edition {
 
 export interface PageConfig {
   layout: Layout;
+  /** The layout's frame, drawn from the communicator state; a page loads only its own. */
+  frame: (edition: Edition, state: Readonly<CommunicatorState>) => TemplateResult;
   edition: Edition;
   /** demo-him.html speaks through the older engine. */
   engine: 'standard' | 'older';
@@ -24,17 +31,17 @@ export interface PageConfig {
 
 export const page = {
   layout: 'compact' as Layout,
+  frame: undefined as unknown as PageConfig['frame'],
   edition: undefined as unknown as Edition,
   engine: 'standard' as PageConfig['engine'],
-  /** "speak" in the compact layout, "type" in the full layout. */
-  currentTab: 'speak',
 };
 
 export function configurePage(config: PageConfig): void {
   page.layout = config.layout;
+  page.frame = config.frame;
   page.edition = config.edition;
   page.engine = config.engine;
-  page.currentTab = config.layout === 'compact' ? 'speak' : 'type';
 }
 
-export const isCompact = () => page.layout === 'compact';
+/** The page's layout record, the one the features were handed. */
+export const pageLayout = (): LayoutRecord => LAYOUTS[page.layout];

@@ -1,6 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { getCurrentUser, realnameStatus, type UserRecord } from '../../store/index.ts';
+import { closeDialog, openDialog } from '../../ui/dialog.ts';
 import { showToast } from '../../ui/toast.ts';
+import { replaceMemos } from '../memos/index.ts';
+import { page } from './page.ts';
+import { init } from './start.ts';
 
 /** Compact layout: the my view's phone line. */
 export function updateMyProfile(): void {
@@ -29,15 +33,22 @@ export function refreshBackupEntry(): void {
   );
 }
 
+// Every list on screen is drawn again from what is stored now.
+const redrawAll = () => init({ ...page });
+
 function openBackupScreen(): void {
   closeProfile();
   import('../backup/index.ts').then(
-    (screen) => screen.openBackup(refreshBackupEntry),
+    (screen) => screen.openBackup({ changed: refreshBackupEntry, redrawAll, replaceMemos }),
     () => showToast('备份功能没能打开，请检查网络后再试'),
   );
 }
 
-const EDITION_LABEL: Record<string, string> = { female: '🎀 女生版', male: '🔔 男生版' };
+// A Map, so a stored gender such as "constructor" finds nothing instead of an object's own members.
+const EDITION_LABEL = new Map([
+  ['female', '🎀 女生版'],
+  ['male', '🔔 男生版'],
+]);
 const STATUS_LABEL = { verified: '✅ 已认证', pending: '⏳ 待审核', none: '❌ 未认证' } as const;
 
 function registeredAtText(value: string): string {
@@ -51,7 +62,7 @@ export function profileLines(user: UserRecord): [string, string][] {
     ['📱 手机号：', user.phone || '-'],
     ['👤 姓名：', user.realName || '未填写'],
     ['🆔 身份证：', user.idCard || '未填写'],
-    ['🎨 版本：', EDITION_LABEL[user.gender] ?? '-'],
+    ['🎨 版本：', EDITION_LABEL.get(user.gender) ?? '-'],
     ['📅 注册时间：', registeredAtText(user.registeredAt)],
     ['🛡️ 实名状态：', STATUS_LABEL[realnameStatus(user)]],
   ];
@@ -73,12 +84,11 @@ export function openProfile(): void {
   );
   refreshBackupEntry();
   showDisplayPanel();
-  popup.classList.add('show');
-  popup.querySelector<HTMLElement>('.popup-box')?.focus({ preventScroll: true });
+  openDialog('profilePopup', { focus: (box) => box.querySelector<HTMLElement>('.popup-box') });
 }
 
 export function closeProfile(): void {
-  document.getElementById('profilePopup')?.classList.remove('show');
+  closeDialog('profilePopup');
 }
 
 /** The text size and look block, loaded the first time a profile is shown. */

@@ -4,6 +4,7 @@
 import './alarm.css';
 import { html, nothing, render } from 'lit-html';
 import { addHistory, formatDisplayTime } from '../../store/index.ts';
+import { closeDialog, onDialogCancel, onDialogClose, openDialog } from '../../ui/dialog.ts';
 import { trapTab } from '../../ui/focus-trap.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
@@ -47,15 +48,22 @@ export interface Alarm extends Recipients {
 }
 
 let shown: Alarm | null = null;
-let returnFocus: HTMLElement | null = null;
+
+const LAYER = 'sosAlarm';
 
 function layer(): HTMLElement {
-  let element = document.getElementById('sosAlarm');
+  let element = document.getElementById(LAYER);
   if (!element) {
-    element = document.createElement('div');
-    element.id = 'sosAlarm';
+    element = document.createElement('dialog');
+    element.id = LAYER;
     element.className = 'sos-alarm-layer';
-    element.hidden = true;
+    element.setAttribute('role', 'alertdialog');
+    element.tabIndex = -1;
+    element.setAttribute('aria-labelledby', 'sosAlarmTitle');
+    element.setAttribute('aria-describedby', 'sosAlarmHint');
+    element.addEventListener('cancel', onDialogCancel);
+    element.addEventListener('close', onDialogClose);
+    element.addEventListener('keydown', trapTab);
     document.body.append(element);
   }
   return element;
@@ -67,15 +75,6 @@ function positionLine(state: PositionState): string {
   return '📍 位置未知：没能获取定位（没有允许使用位置，或定位太慢），短信里写的是“位置未知”';
 }
 
-function onKeydown(event: KeyboardEvent): void {
-  if (event.key === 'Escape') {
-    event.stopPropagation();
-    closeAlarmPanel();
-    return;
-  }
-  trapTab(event);
-}
-
 function draw(alarm: Alarm): void {
   const state = alarm.position.state;
   const body = sosMessage(state, alarm.time);
@@ -85,15 +84,7 @@ function draw(alarm: Alarm): void {
     alarm.openEditor();
   };
   render(
-    html`<div
-      class="sos-alarm"
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="sosAlarmTitle"
-      aria-describedby="sosAlarmHint"
-      tabindex="-1"
-      @keydown=${onKeydown}
-    >
+    html`<div class="sos-alarm">
       <h2 id="sosAlarmTitle">${reachable ? '🆘 求救短信已写好，还没有发出' : '🆘 紧急联系人都没有手机号'}</h2>
       <p id="sosAlarmHint" class="sos-alarm-hint">
         ${
@@ -147,25 +138,23 @@ export function raiseAlarm(position: PositionRequest, openEditor: () => void): v
 }
 
 function showAlarmPanel(alarm: Alarm): void {
-  const element = layer();
-  if (element.hidden)
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  layer();
   shown = alarm;
   draw(alarm);
   alarm.position.whenSettled(() => {
     if (shown === alarm) draw(alarm);
   });
-  element.hidden = false;
-  lockScroll('sosAlarm');
-  // The panel itself takes the focus, not a link: a key still held on the SOS control must not open one.
-  element.querySelector<HTMLElement>('.sos-alarm')?.focus({ preventScroll: true });
+  openDialog(LAYER, {
+    // The panel itself takes the focus, not a link: a key still held on the SOS control must not open one.
+    focus: (panel) => panel,
+    onClose: () => {
+      shown = null;
+      unlockScroll(LAYER);
+    },
+  });
+  lockScroll(LAYER);
 }
 
 export function closeAlarmPanel(): void {
-  const element = layer();
-  element.hidden = true;
-  shown = null;
-  unlockScroll('sosAlarm');
-  returnFocus?.focus({ preventScroll: true });
-  returnFocus = null;
+  closeDialog(LAYER);
 }

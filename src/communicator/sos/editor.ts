@@ -8,7 +8,7 @@ import {
   saveEmergencyContacts,
   savePoliceSmsNumber,
 } from '../../store/index.ts';
-import { trapTab } from '../../ui/focus-trap.ts';
+import { closeDialog, openDialog } from '../../ui/dialog.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -169,39 +169,14 @@ export async function askPositionPermission(): Promise<void> {
 
 // ---- full layout: the modal ----
 
-const modalLayer = () => document.getElementById('sosConfigModal');
-let returnFocus: HTMLElement | null = null;
-let escapeBound = false;
-
-/** Escape leaves like "取消", wherever the focus is, before the page's own Escape handling sees it. */
-function bindEscape(): void {
-  if (escapeBound) return;
-  escapeBound = true;
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Escape' || !modalLayer()?.classList.contains('show')) return;
-      event.stopPropagation();
-      closeSOSConfig();
-    },
-    true,
-  );
-}
+const MODAL = 'sosConfigModal';
 
 /** Shows the modal, filled from storage. Only "取消" (or Escape) leaves without storing. */
 export function openEditorModal(onSaved: () => void): void {
-  const layer = modalLayer();
+  const layer = document.getElementById(MODAL);
   if (!layer) return;
-  bindEscape();
   render(
-    html`<div
-      class="modal-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="sosConfigTitle"
-      tabindex="-1"
-      @keydown=${trapTab}
-    >
+    html`<div class="modal-sheet" tabindex="-1">
       <h2 id="sosConfigTitle" class="section-title">⚙️ 紧急联系人设置</h2>
       <div id="sosEditor"></div>
     </div>`,
@@ -209,18 +184,13 @@ export function openEditorModal(onSaved: () => void): void {
   );
   const target = layer.querySelector<HTMLElement>('#sosEditor');
   if (target) renderEditor(target, { compact: false, onSaved });
-  if (!layer.classList.contains('show'))
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  layer.classList.add('show');
+  openDialog(MODAL, {
+    focus: (modal) => modal.querySelector<HTMLInputElement>('#contactListInput input'),
+    onClose: () => unlockScroll('sosConfig'),
+  });
   lockScroll('sosConfig');
-  layer.querySelector<HTMLInputElement>('#contactListInput input')?.focus({ preventScroll: true });
 }
 
 export function closeSOSConfig(): void {
-  const layer = modalLayer();
-  if (!layer) return;
-  layer.classList.remove('show');
-  unlockScroll('sosConfig');
-  returnFocus?.focus({ preventScroll: true });
-  returnFocus = null;
+  closeDialog(MODAL);
 }

@@ -6,11 +6,19 @@
 import './sos.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { addHistory, getEmergencyContacts } from '../../store/index.ts';
+import { onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
+import { trapTab } from '../../ui/focus-trap.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 import type { PositionRequest } from './position.ts';
+
+let app: Communicator;
+
+export function connectSos(communicator: Communicator): void {
+  app = communicator;
+}
 
 export const REST_TEXT = '按住3秒发送求救短信';
 export const HOLD_TEXT = '不要松手…';
@@ -219,7 +227,7 @@ const onSaved = () => {
 export function renderContactFields(): void {
   withEditor(({ renderEditor }) => {
     const box = byId('sosEditor');
-    if (box) renderEditor(box, { compact: isCompact(), onSaved });
+    if (box) renderEditor(box, { compact: app.layout.compactContactsEditor, onSaved });
   });
 }
 
@@ -229,7 +237,7 @@ export const contactsInnerView = (): TemplateResult => html`<div id="sosEditor">
 /** Full: the content of the type tab's section "紧急联系人设置". */
 export function contactsSection(): TemplateResult {
   return html`<button type="button" class="btn-small contact-config" @click=${openSOSConfig}>
-    ⚙️ 配置紧急联系人（当前 <span id="contactCount">${getEmergencyContacts().length}</span> 人）
+    ⚙️ 配置紧急联系人（当前 <span id="contactCount"></span> 人）
   </button>`;
 }
 
@@ -238,23 +246,13 @@ export function openSOSConfig(): void {
   withEditor(({ openEditorModal }) => openEditorModal(onSaved));
 }
 
-/**
- * Closes the topmost SOS overlay — the alarm panel, then the full layout's contacts editor — for the
- * Android back button and Escape; false when neither is open. Both are open only once their code is in.
- */
-export function closeSosOverlay(): boolean {
-  const panel = document.getElementById('sosAlarm');
-  if (panel && !panel.hidden) {
-    void loadAlarm().then((m) => m.closeAlarmPanel());
-    return true;
-  }
-  if (document.getElementById('sosConfigModal')?.classList.contains('show')) {
-    withEditor((m) => m.closeSOSConfig());
-    return true;
-  }
-  return false;
-}
-
 /** Full: the contacts editor modal, drawn when it first opens. */
 export const contactsModal = (): TemplateResult =>
-  html`<div id="sosConfigModal" class="modal-overlay"></div>`;
+  html`<dialog
+    id="sosConfigModal"
+    class="modal-overlay"
+    aria-labelledby="sosConfigTitle"
+    @cancel=${onDialogCancel}
+    @close=${onDialogClose}
+    @keydown=${trapTab}
+  ></dialog>`;

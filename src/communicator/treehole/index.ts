@@ -1,7 +1,8 @@
 // The anonymous treehole wall: posts, hearts and the liked-post list live on this device only;
 // each new post is also copied once to the service.
 import './treehole.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   AVATAR_COLORS,
@@ -18,7 +19,13 @@ import {
 } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
+
+let app: Communicator;
+
+export function connectTreehole(communicator: Communicator): void {
+  app = communicator;
+}
 
 export { getTreeholePosts };
 
@@ -59,7 +66,9 @@ function sendToService(post: TreeholePost): void {
   }
 }
 
-const inputBox = () => document.getElementById('treeholeInput') as HTMLTextAreaElement | null;
+// The post box, found through the view's own reference rather than by a lookup.
+const input = createRef<HTMLTextAreaElement>();
+const inputBox = () => input.value ?? null;
 
 export function postTreehole(): void {
   const box = inputBox();
@@ -73,7 +82,7 @@ export function postTreehole(): void {
   if (!saveTreeholePosts([post, ...getTreeholePosts()].slice(0, TREEHOLE_LIMIT))) return;
   sendToService(post);
   if (box) box.value = '';
-  renderTreeholeList();
+  app.actions.redraw();
   addHistory('treehole', text);
   showToast(POSTED_TOAST);
   vibrate(30);
@@ -92,7 +101,7 @@ export function likeTreehole(id: number): void {
     // Keep the heart and the count in step when only the first of the two writes went through.
     LS.set(KEYS.likedPosts, liked);
   }
-  renderTreeholeList();
+  app.actions.redraw();
   vibrate(15);
 }
 
@@ -127,20 +136,22 @@ function postItem(post: TreeholePost, liked: boolean): TemplateResult {
   </li>`;
 }
 
-export function renderTreeholeList(): void {
-  const list = document.getElementById('treeholeList');
-  if (!list) return;
-  const posts = getTreeholePosts();
-  const liked = new Set(getLikedPosts());
-  render(
-    posts.length
-      ? html`<ul class="th-list">${posts.map((p) => postItem(p, liked.has(p.id)))}</ul>`
-      : html`<div class="th-empty"><div class="th-empty-icon" aria-hidden="true">🌳</div><p>还没有人倾诉，来做第一个吧</p></div>`,
-    list,
-  );
+export interface Wall {
+  posts: TreeholePost[];
+  liked: ReadonlySet<number>;
 }
 
-export function treeholeView(): TemplateResult {
+/** The wall as stored now. */
+export const readWall = (): Wall => ({ posts: getTreeholePosts(), liked: new Set(getLikedPosts()) });
+
+function wallList(wall: Wall): TemplateResult {
+  return wall.posts.length
+    ? html`<ul class="th-list">${wall.posts.map((p) => postItem(p, wall.liked.has(p.id)))}</ul>`
+    : html`<div class="th-empty"><div class="th-empty-icon" aria-hidden="true">🌳</div><p>还没有人倾诉，来做第一个吧</p></div>`;
+}
+
+/** The wall screen; its posts only once it is shown (`null` while never shown). */
+export function treeholeView(wall: Wall | null): TemplateResult {
   return html`<div class="card">
       <h2 class="section-title">诉说你的烦恼</h2>
       <p class="hint">这里没人知道你是谁，把心里憋着的话说出来</p>
@@ -150,13 +161,14 @@ export function treeholeView(): TemplateResult {
         class="type-box th-input"
         rows="3"
         placeholder="写下你的心事、委屈、压力…说出来会好受些"
+        ${ref(input)}
       ></textarea>
       <button type="button" class="btn-primary th-post-btn" @click=${postTreehole}>🌳 匿名发布</button>
       <p class="th-notice">所有发布者已实名认证，后台可追溯。请友善表达。</p>
     </div>
     <div class="card">
       <h2 class="section-title">理解你的烦恼</h2>
-      ${isCompact() ? null : html`<p class="hint">这些人和你一样，点颗心给彼此一点温暖 ❤️</p>`}
-      <div id="treeholeList"></div>
+      ${app.layout.sectionTitles ? html`<p class="hint">这些人和你一样，点颗心给彼此一点温暖 ❤️</p>` : null}
+      <div id="treeholeList">${wall === null ? nothing : wallList(wall)}</div>
     </div>`;
 }

@@ -1,12 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { speak } from '../../speech/index.ts';
-import { addHistory } from '../../store/index.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import { renderRecentTypes } from '../phrases/index.ts';
-import { addRecentType } from '../phrases/recent.ts';
-import { isCompact } from '../shell/page.ts';
+import type { Communicator } from '../app.ts';
 
 export const EMPTY_INPUT_TOAST = '请先输入要说的话';
 export const QUICK_HELLO = '你好，我听不见，请打字给我看';
@@ -15,15 +12,16 @@ export const QUICK_HELP = '帮帮我，我需要帮助！';
 const PLACEHOLDER = '在这里输入你想说的话…';
 const FULL_PLACEHOLDER = `${PLACEHOLDER}\n输入完点下方按钮，手机会大声说出来`;
 
-const typingBoxId = () => (isCompact() ? 'speakInput' : 'typeInput');
-const typingBoxEl = () => document.getElementById(typingBoxId()) as HTMLTextAreaElement | null;
+let app: Communicator;
+
+export function connectTyping(communicator: Communicator): void {
+  app = communicator;
+}
+
+const typingBoxEl = () => document.getElementById(app.layout.typingBoxId) as HTMLTextAreaElement | null;
 
 /** What a typed or tapped text leaves behind once it has been spoken to the end. */
-export function recordTypedSpeech(text: string): void {
-  addRecentType(text);
-  addHistory('type', text, '');
-  renderRecentTypes();
-}
+const recordTypedSpeech = (text: string) => app.actions.rememberSpoken(text, { type: 'type', tag: '' });
 
 export function typeToSpeak(): void {
   const text = typingBoxEl()?.value.trim() ?? '';
@@ -84,14 +82,14 @@ export function quickType(text: string): void {
 }
 
 export function typingBox(): TemplateResult {
-  if (isCompact()) {
-    return html`<label class="visually-hidden" for="speakInput">要说的话</label>
-      <textarea id="speakInput" class="type-box" rows="3" placeholder=${PLACEHOLDER}></textarea>
+  if (!app.layout.typingTools) {
+    return html`<label class="visually-hidden" for=${app.layout.typingBoxId}>要说的话</label>
+      <textarea id=${app.layout.typingBoxId} class="type-box" rows="3" placeholder=${PLACEHOLDER}></textarea>
       <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
       <button type="button" class="btn-small btn-show" @click=${showTypedText}>👀 给对方看</button>`;
   }
-  return html`<label class="visually-hidden" for="typeInput">要说的话</label>
-    <textarea id="typeInput" class="type-box" rows="3" placeholder=${FULL_PLACEHOLDER}></textarea>
+  return html`<label class="visually-hidden" for=${app.layout.typingBoxId}>要说的话</label>
+    <textarea id=${app.layout.typingBoxId} class="type-box" rows="3" placeholder=${FULL_PLACEHOLDER}></textarea>
     <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
     <div class="type-row">
       <button type="button" class="btn-small" @click=${clearTypeInput}>✕ 清空</button>

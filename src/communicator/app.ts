@@ -1,0 +1,75 @@
+// What the page's shell hands every feature: the layout's named switches and the actions features
+// share. Features read these instead of importing each other or asking which layout they are in.
+import type { HistoryType } from '../store/index.ts';
+
+export type LayoutName = 'compact' | 'full';
+
+/** A layout is data: its tabs, its labels and the behaviour switches that set it apart. */
+export interface LayoutRecord {
+  name: LayoutName;
+  tabs: readonly string[];
+  firstTab: string;
+  /** Id prefixes of the buttons that mark the chosen tab (tab bar, bottom bar). */
+  tabButtonPrefixes: readonly string[];
+  /** Leaving the first tab stops listening and hides the hold-to-talk bar. */
+  tabSwitchStopsListening: boolean;
+  /** Section titles above history and memos, the wall's hint. */
+  sectionTitles: boolean;
+  /** The typing box's id. */
+  typingBoxId: string;
+  /** The full typing box: clear, paste and quick buttons under it. */
+  typingTools: boolean;
+  /** A phrase delete asks first. */
+  confirmPhraseDelete: boolean;
+  /** The phrase row the editors redraw: the first four with "编辑全部", or every phrase. */
+  phraseRow: 'quick' | 'all';
+  /** The recent phrases row is shown. */
+  recentPhrases: boolean;
+  /** Scene list: the stored scenes, or the built-in table with card counts and colours. */
+  sceneTiles: 'stored' | 'builtIn';
+  /** The table first-run storage is seeded with. */
+  sceneSeed: 'plain' | 'coloured';
+  /** Ids of the scene list and the open deck. */
+  sceneIds: { home: string; deck: string };
+  /** Cards light up when spoken and carry only show and edit (compact). */
+  compactCards: boolean;
+  /** Listening is hold-to-talk (else a toggle button with aria-pressed). */
+  holdToTalk: boolean;
+  listeningLabels: { start: string; idle: string; save: string; copied: string };
+  /** The contacts editor's compact form (inner page). */
+  compactContactsEditor: boolean;
+  /** Id of the history filter bar. */
+  historyFilterId: string;
+  /** A tap on the customer-service popup's dimmed layer closes it. */
+  serviceClosesOnLayer: boolean;
+  /** The profile is a popup opened from the header (else a tab). */
+  profilePopup: boolean;
+}
+
+/** The steps every spoken text leaves behind, and the other actions features offer each other. */
+export interface SharedActions {
+  /** Stored data under what is on screen changed: the page draws itself again. */
+  redraw(): void;
+  /** A text heard to the end: a recent phrase, with a history entry when given. */
+  rememberSpoken(text: string, entry?: { type: HistoryType; tag: string }): void;
+  /** Speaks a text as if typed (quick and recent phrase chips). */
+  speakAsTyped(text: string): void;
+  /** What the memo recorder asks of listening. */
+  listening: MemoListening;
+}
+
+export interface MemoListening {
+  /** The latest recognised text of the visit. */
+  lastText(): string;
+  isListening(): boolean;
+  /** Listening started for a recording, so it stops with it. */
+  startForRecording(): void;
+  /** Stops listening when its recognizer holds the microphone the recorder needs; true when it did. */
+  yieldMicrophone(): boolean;
+  tellRecordingHasNoText(): void;
+}
+
+export interface Communicator {
+  layout: LayoutRecord;
+  actions: SharedActions;
+}

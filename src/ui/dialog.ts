@@ -1,0 +1,93 @@
+// Every dialog is a native <dialog> opened with showModal(): the browser moves focus into it, makes
+// the rest of the page inert and puts it in the top layer. The stack of open dialogs lives here,
+// topmost last, so Escape, the swipe-back and the Android back button close the topmost one.
+import { hostToast } from './toast.ts';
+
+interface OpenDialog {
+  element: HTMLDialogElement;
+  onClose?: () => void;
+  returnFocus: HTMLElement | null;
+}
+
+const stack: OpenDialog[] = [];
+
+/** The open dialogs' ids, bottom first. */
+export const openDialogIds = (): string[] => stack.map((entry) => entry.element.id);
+
+const dialogById = (id: string) => {
+  const element = document.getElementById(id);
+  return element instanceof HTMLDialogElement ? element : null;
+};
+
+export const isDialogOpen = (id: string): boolean => stack.some((entry) => entry.element.id === id);
+
+export interface OpenOptions {
+  /** What takes the focus once the dialog is open (else the browser's choice: the dialog's first control). */
+  focus?: (dialog: HTMLDialogElement) => HTMLElement | null | undefined;
+  /** Runs once when the dialog closes, however it closed. */
+  onClose?: () => void;
+}
+
+/** Opens the dialog with `id` above every other one; opening it again only brings the focus back in. */
+export function openDialog(id: string, options: OpenOptions = {}): HTMLDialogElement | null {
+  const element = dialogById(id);
+  if (!element) return null;
+  if (!isDialogOpen(id)) {
+    const active = document.activeElement;
+    stack.push({
+      element,
+      onClose: options.onClose,
+      returnFocus: active instanceof HTMLElement ? active : null,
+    });
+    if (!element.open) element.showModal();
+    element.classList.add('show');
+    hostToast(element);
+  }
+  options.focus?.(element)?.focus({ preventScroll: true });
+  return element;
+}
+
+/** Takes a dialog off the stack, whether it was closed by us or by the browser (Escape's cancel). */
+function settle(element: HTMLDialogElement): void {
+  const at = stack.findIndex((entry) => entry.element === element);
+  if (at < 0) return;
+  const [entry] = stack.splice(at, 1);
+  // Out before the dialog hides, or a message on screen would hide with it.
+  hostToast(stack[stack.length - 1]?.element ?? null);
+  element.classList.remove('show');
+  if (element.open) element.close();
+  entry?.onClose?.();
+  if (entry?.returnFocus?.isConnected) entry.returnFocus.focus({ preventScroll: true });
+}
+
+export function closeDialog(id: string): void {
+  const element = dialogById(id);
+  if (element) settle(element);
+}
+
+/** Closes the topmost dialog; false when none is open. */
+export function closeTopmostDialog(): boolean {
+  const top = stack[stack.length - 1];
+  if (!top) return false;
+  settle(top.element);
+  return true;
+}
+
+/** For a dialog's `close` event: the browser closed it (Escape), so the stack follows. */
+export function onDialogClose(event: Event): void {
+  if (event.currentTarget instanceof HTMLDialogElement) settle(event.currentTarget);
+}
+
+/**
+ * For a dialog's `cancel` event: Escape closes the topmost dialog through the stack (the page's own
+ * Escape handler), so the browser must not close one of its own.
+ */
+export function onDialogCancel(event: Event): void {
+  event.preventDefault();
+}
+
+/** For a dialog whose dimmed layer closes it: a tap on the layer itself, not on the box inside. */
+export function closeOnLayerTap(event: Event): void {
+  if (event.target === event.currentTarget && event.currentTarget instanceof HTMLDialogElement)
+    settle(event.currentTarget);
+}
