@@ -2,7 +2,7 @@
 // with a bare Fastify route and the service's own /api/health in the same run. Prints figures and
 // ratios, one block per goal; nothing here passes or fails on a time.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -120,7 +120,10 @@ const service = await startService(
 const base = service.base;
 const json = { 'content-type': 'application/json' };
 const br = { 'accept-encoding': 'br, gzip' };
-const startJs = readdirSync(join(DIST, 'assets')).find((n) => /^start-.*\.js$/.test(n));
+// The communicator's biggest first-load script (what the issue called start.js), whatever the build names it.
+const startJs = [...readFileSync(join(DIST, 'demo-clean.html'), 'utf8').matchAll(/\/assets\/([^"']+\.js)/g)]
+  .map((m) => m[1] as string)
+  .sort((a, b) => statSync(join(DIST, 'assets', b)).size - statSync(join(DIST, 'assets', a)).size)[0];
 const usersUrl = `${base}/api/admin/users?key=${ADMIN_KEY}`;
 const etagOf = async (url: string) => (await fetch(url)).headers.get('etag') ?? '';
 
@@ -149,9 +152,10 @@ try {
     `static page (brotli)      ${rps(page)}  p99 ${ms(page.p99)}  ${x(page)} of bare${failed(page)}`,
     `${startJs} (brotli)  ${rps(asset)}  p99 ${ms(asset.p99)}  ${x(asset)} of bare${failed(asset)}`,
   ]);
-  block('start.js from its pre-compressed file vs the static page (goal >= 0.5x)', [
-    `${(asset.rps / page.rps).toFixed(2)}x  ${goal(asset.rps >= 0.5 * page.rps)}`,
-  ]);
+  block(
+    `${startJs} (the communicator's main script) from its pre-compressed file vs the static page (goal >= 0.5x)`,
+    [`${(asset.rps / page.rps).toFixed(2)}x  ${goal(asset.rps >= 0.5 * page.rps)}`],
+  );
 
   // Ten sign-ins at a time, each a full scrypt check, while the static page is measured.
   const [signIns, pageUnderSignIns] = await Promise.all([

@@ -67,6 +67,22 @@ export class FailureLimiter {
     return Math.max(1, Number(row?.reset_at ?? 0) - at);
   }
 
+  /**
+   * For a check already known to succeed and cheap enough to make first: reads only. 0 when the key
+   * may pass, otherwise the milliseconds until it may. Paired with `reserve` for the failures, no
+   * outcome is told while the key is spent, so the limit holds however many checks run at once.
+   */
+  async waitFor(key: string): Promise<number> {
+    const at = this.clock();
+    const row = await this.db
+      .selectFrom('failures')
+      .select(['count', 'reset_at'])
+      .where('key', '=', this.row(key))
+      .executeTakeFirst();
+    if (!row || Number(row.reset_at) <= at || Number(row.count) < this.limit) return 0;
+    return Math.max(1, Number(row.reset_at) - at);
+  }
+
   /** Hands back one attempt taken by `reserve` (a success, or a check that never ran). */
   async release(key: string): Promise<void> {
     await this.db

@@ -23,8 +23,11 @@ const listQuery = {
 } as const;
 
 /**
- * The admin key, checked once for every admin list: counted before the comparison, so concurrent
- * guesses cannot outrun the limit; a right key hands its attempt back.
+ * The admin key, checked once for every admin list. The comparison costs nothing, so it comes first and
+ * its outcome is told only after the database has had its say: a wrong key must take one of the
+ * address's attempts (one atomic statement), a right key only finds the address not locked (a read).
+ * However many requests run at once, no more than the limit of wrong keys are ever answered as wrong,
+ * and a locked address learns nothing; a right key, the panel's poll every 10 s, writes nothing.
  */
 function requireAdminKey(app: FastifyInstance) {
   const failures = app.failureLimits.adminKey;
@@ -32,17 +35,15 @@ function requireAdminKey(app: FastifyInstance) {
   // Runs before the query is validated: `key` may be anything a query string can hold.
   return async (request: FastifyRequest<{ Querystring: { key?: unknown } }>, reply: FastifyReply) => {
     const who = `ip:${request.ip}`;
-    const wait = await failures.reserve(who);
+    const right = keyMatches(request.query.key, adminKey);
+    const wait = right ? await failures.waitFor(who) : await failures.reserve(who);
     if (wait > 0) {
       return reply
         .code(429)
         .header('retry-after', String(Math.ceil(wait / 1000)))
         .send({ success: false, message: `管理密钥错误次数过多，请 ${minutesText(wait)}后再试` });
     }
-    if (!keyMatches(request.query.key, adminKey)) {
-      return reply.code(401).send({ success: false, message: '管理密钥错误' });
-    }
-    await failures.release(who);
+    if (!right) return reply.code(401).send({ success: false, message: '管理密钥错误' });
   };
 }
 

@@ -227,3 +227,27 @@ describe.each(BACKENDS)('admin list answers on %s', (backend) => {
     expect(body.data.map((p: { id: number }) => p.id)).toEqual([3, 2]);
   });
 });
+
+describe.each(BACKENDS)('admin key limit under concurrency on %s', (backend) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(backend, { limits: { adminKeyFailuresPerAddress: 20 } });
+  });
+  afterAll(() => t.close());
+
+  const status = (key: string) => t.app.inject({ url: `/api/admin/users?key=${encodeURIComponent(key)}` });
+
+  test('right keys never use up attempts; of 100 wrong keys at once at most 20 are told so, then the right key waits', async () => {
+    for (let i = 0; i < 30; i++) expect((await status(ADMIN_KEY)).statusCode).toBe(200);
+    // Wrong and right keys together: every answer is a refusal except the right keys' while not locked.
+    const answers = await Promise.all([
+      ...Array.from({ length: 100 }, (_, i) => status(`wrong-${i}`)),
+      ...Array.from({ length: 5 }, () => status(ADMIN_KEY)),
+    ]);
+    const wrong = answers.slice(0, 100).map((a) => a.statusCode);
+    expect(wrong.filter((c) => c === 401).length).toBeLessThanOrEqual(20);
+    expect(wrong.filter((c) => c !== 401 && c !== 429)).toEqual([]);
+    expect(answers.slice(100).every((a) => a.statusCode === 200 || a.statusCode === 429)).toBe(true);
+    expect((await status(ADMIN_KEY)).statusCode).toBe(429);
+  });
+});
