@@ -2,6 +2,7 @@ import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { MAX_BACKUP_BYTES } from '../../src/communicator/backup/format.ts';
+import { installShell, shell } from './fakes/capacitor-shell.ts';
 import { installRecognitionFake } from './fakes/recognition.ts';
 import { expect, expectToast, test } from './fixtures.ts';
 import { observePlaying, playing, putStoredAudio, storedAudio } from './memo-audio.ts';
@@ -303,7 +304,7 @@ test.describe('a storage write refused during a restore puts back what was there
 });
 
 test.describe('where the browser or the app shell can share files, the backup goes to the share sheet', () => {
-  const platforms: [string, () => void][] = [
+  const platforms: [string, (() => void) | 'shell'][] = [
     [
       'a browser that shares files',
       () => {
@@ -322,27 +323,17 @@ test.describe('where the browser or the app shell can share files, the backup go
     ],
     [
       'the Android shell',
-      () => {
-        const w = window as unknown as { __shared: unknown[]; Capacitor: unknown };
-        w.__shared = [];
-        w.Capacitor = {
-          isPluginAvailable: (name: string) => name === 'Filesystem' || name === 'Share',
-          Plugins: {
-            Filesystem: {
-              writeFile: async (o: { path: string; data: string; directory: string; encoding: string }) => {
-                w.__shared.push({ ...o, data: JSON.parse(o.data).format });
-                return { uri: `file:///data/cache/${o.path}` };
-              },
-            },
-            Share: { share: async (o: unknown) => void w.__shared.push(o) },
-          },
-        };
-      },
+      // The real Capacitor runtime with the shell's file and share plugins (see fakes/capacitor-shell.ts).
+      'shell',
     ],
   ];
   for (const [name, install] of platforms) {
     test(name, async ({ page }) => {
-      await page.addInitScript(install);
+      if (install === 'shell')
+        await installShell(page, {
+          plugins: ['TextToSpeech', 'SpeechRecognition', 'App', 'Filesystem', 'Share'],
+        });
+      else await page.addInitScript(install);
       // The browser keeps the data, and counts how often it was asked to.
       await page.addInitScript(() => {
         const w = window as unknown as { __persistAsked: number };
@@ -377,16 +368,25 @@ test.describe('where the browser or the app shell can share files, the backup go
       await expectToast(page, '✅ 备份已导出');
       expect(await asked()).toBe(2);
 
-      const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
       const file = expect.stringMatching(/^mirelune-backup-\d{4}-\d{2}-\d{2}\.json$/);
-      if (name === 'the Android shell') {
-        expect(shared).toEqual([
+      if (install === 'shell') {
+        const native = shell(page);
+        const written = (await native.calls('Filesystem', 'writeFile')).map((c) => ({
+          ...c.options,
+          data: JSON.parse(String(c.options.data)).format,
+        }));
+        expect(written).toEqual([
           { path: file, data: 'mirelune-backup', directory: 'CACHE', encoding: 'utf8' },
+        ]);
+        expect((await native.calls('Share', 'share')).map((c) => c.options)).toEqual([
           expect.objectContaining({
-            files: [expect.stringMatching(/^file:\/\/\/data\/cache\/mirelune-backup-/)],
+            files: [
+              expect.stringMatching(/^file:\/\/\/data\/user\/0\/cn\.mirelune\.app\/cache\/mirelune-backup-/),
+            ],
           }),
         ]);
       } else {
+        const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
         expect(shared).toEqual([{ name: file, type: 'application/json', format: 'mirelune-backup' }]);
       }
       await page.getByRole('button', { name: '关闭' }).first().click();

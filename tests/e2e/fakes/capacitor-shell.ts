@@ -15,6 +15,8 @@ import type { Page } from '@playwright/test';
  *   good; requests before the engine has started are refused as unavailable; a text longer than
  *   4,000 characters is refused by the engine without a callback.
  * - App: `backButton` events and `exitApp`.
+ * - Filesystem and Share (only when a test names them): `writeFile` answers the file's address in the
+ *   app's cache directory, `share` answers once the sheet is done.
  * The web view's own speech objects are removed, as a WebView has none.
  */
 export interface ShellOptions {
@@ -48,7 +50,7 @@ export type TtsRequest = { text: string; volume?: number; queueStrategy?: number
   unknown
 >;
 
-export type PluginId = 'TextToSpeech' | 'SpeechRecognition' | 'App';
+export type PluginId = 'TextToSpeech' | 'SpeechRecognition' | 'App' | 'Filesystem' | 'Share';
 
 const root = resolve(import.meta.dirname, '../../..');
 const bridgeScript = readFileSync(
@@ -69,6 +71,8 @@ const METHODS: Record<PluginId, string[]> = {
   ],
   SpeechRecognition: ['available', 'start', 'stop', 'getSupportedLanguages', 'isListening'],
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
+  Filesystem: ['writeFile', 'readFile', 'deleteFile', 'getUri', 'stat'],
+  Share: ['share', 'canShare'],
 };
 
 /** The plugin script exactly as JSExport.getPluginJS writes it (every method returns a promise). */
@@ -382,10 +386,22 @@ function nativeSide(opts: ShellOptions & { plugins: PluginId[] }) {
     return resolveCall(call, {});
   };
 
+  const onFilesystem = (call: Call) => {
+    if (call.methodName === 'writeFile' || call.methodName === 'getUri')
+      return resolveCall(call, {
+        uri: `file:///data/user/0/cn.mirelune.app/cache/${String(call.options.path)}`,
+      });
+    return resolveCall(call, {});
+  };
+  const onShare = (call: Call) =>
+    resolveCall(call, call.methodName === 'canShare' ? { value: true } : { activityType: '' });
+
   const handlers: Record<string, (call: Call) => void> = {
     TextToSpeech: onTts,
     SpeechRecognition: onRecognition,
     App: onApp,
+    Filesystem: onFilesystem,
+    Share: onShare,
   };
   const receive = (json: string) => {
     const call = JSON.parse(json) as Call;
