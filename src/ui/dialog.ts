@@ -1,6 +1,8 @@
 // Every dialog is a native <dialog> opened with showModal(): the browser moves focus into it, makes
 // the rest of the page inert and puts it in the top layer. The stack of open dialogs lives here,
 // topmost last, so Escape, the swipe-back and the Android back button close the topmost one.
+import { ref } from 'lit-html/directives/ref.js';
+import { trapTab } from './focus-trap.ts';
 import { hostToast } from './toast.ts';
 
 interface OpenDialog {
@@ -74,7 +76,7 @@ export function closeTopmostDialog(): boolean {
 }
 
 /** For a dialog's `close` event: the browser closed it (Escape), so the stack follows. */
-export function onDialogClose(event: Event): void {
+function onDialogClose(event: Event): void {
   if (event.currentTarget instanceof HTMLDialogElement) settle(event.currentTarget);
 }
 
@@ -82,9 +84,29 @@ export function onDialogClose(event: Event): void {
  * For a dialog's `cancel` event: Escape closes the topmost dialog through the stack (the page's own
  * Escape handler), so the browser must not close one of its own.
  */
-export function onDialogCancel(event: Event): void {
+function onDialogCancel(event: Event): void {
   event.preventDefault();
 }
+
+const joined = new WeakSet<HTMLDialogElement>();
+
+/**
+ * Puts a <dialog> under the stack's rules once: Escape goes through the stack, a close the browser
+ * makes anyway leaves the stack, and Tab stays inside.
+ */
+export function joinStack(element: HTMLDialogElement): void {
+  if (joined.has(element)) return;
+  joined.add(element);
+  element.addEventListener('cancel', onDialogCancel);
+  element.addEventListener('close', onDialogClose);
+  element.addEventListener('keydown', trapTab);
+}
+
+/** The template form: `<dialog ${stackedDialog()} …>`. */
+export const stackedDialog = () =>
+  ref((element) => {
+    if (element instanceof HTMLDialogElement) joinStack(element);
+  });
 
 /** For a dialog whose dimmed layer closes it: a tap on the layer itself, not on the box inside. */
 export function closeOnLayerTap(event: Event): void {

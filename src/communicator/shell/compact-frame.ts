@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { isDialogOpen, onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
-import { trapTab } from '../../ui/focus-trap.ts';
+import { isDialogOpen, stackedDialog } from '../../ui/dialog.ts';
 import { aiView } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
@@ -80,12 +79,10 @@ function myView(shown: string) {
 function innerPages(state: Readonly<CommunicatorState>) {
   return INNER.map(
     ([name, icon, label, view]) => html`<dialog
+      ${stackedDialog()}
       id=${`inner-${name}`}
       class="inner-page"
       aria-labelledby=${`inner-${name}-title`}
-      @cancel=${onDialogCancel}
-      @close=${onDialogClose}
-      @keydown=${trapTab}
     >
       <header class="inner-header">
         <button type="button" class="inner-back" aria-label="返回" @click=${() => closeInnerPage(name)}>←</button>

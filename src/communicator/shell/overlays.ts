@@ -1,13 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import {
-  closeDialog,
-  closeOnLayerTap,
-  isDialogOpen,
-  onDialogCancel,
-  onDialogClose,
-  openDialog,
-} from '../../ui/dialog.ts';
-import { trapTab } from '../../ui/focus-trap.ts';
+import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog } from '../../ui/dialog.ts';
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
@@ -30,24 +22,20 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
   const { servicePhone } = getSettings();
   return html`
     <dialog
+      ${stackedDialog()}
       id="modalOverlay"
       class="modal-overlay"
       @click=${onModalOverlayClick}
-      @cancel=${onDialogCancel}
-      @close=${onDialogClose}
-      @keydown=${trapTab}
     >
       <div id="modal" class="modal-sheet" tabindex="-1"></div>
     </dialog>
     ${extra}
     <dialog
+      ${stackedDialog()}
       id="kfPopup"
       class="popup-overlay"
       aria-labelledby="kfTitle"
       @click=${onKfLayerClick}
-      @cancel=${onDialogCancel}
-      @close=${onDialogClose}
-      @keydown=${trapTab}
     >
       <div class="popup-box kf-box" tabindex="-1">
         <h2 id="kfTitle">📞 联系客服</h2>
@@ -60,13 +48,11 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       !pageLayout().profilePopup
         ? null
         : html`<dialog
+            ${stackedDialog()}
             id="profilePopup"
             class="popup-overlay"
             aria-labelledby="profileTitle"
             @click=${closeOnLayerTap}
-            @cancel=${onDialogCancel}
-            @close=${onDialogClose}
-      @keydown=${trapTab}
           >
             <div class="popup-box" tabindex="-1">
               <h2 id="profileTitle">👤 个人资料</h2>
@@ -78,14 +64,12 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
           </dialog>`
     }
     <dialog
+      ${stackedDialog()}
       id="fullscreenOverlay"
       class="fullscreen-overlay"
       aria-label="全屏显示"
       tabindex="-1"
       @click=${closeFullscreen}
-      @cancel=${onDialogCancel}
-      @close=${onDialogClose}
-      @keydown=${trapTab}
     >
       <div class="fullscreen-stage"><p id="fullscreenText" class="fullscreen-text"></p></div>
       <p class="fullscreen-hint">👆 轻触任意位置关闭</p>

@@ -4,8 +4,7 @@
 import './alarm.css';
 import { html, nothing, render } from 'lit-html';
 import { addHistory, formatDisplayTime } from '../../store/index.ts';
-import { closeDialog, onDialogCancel, onDialogClose, openDialog } from '../../ui/dialog.ts';
-import { trapTab } from '../../ui/focus-trap.ts';
+import { closeDialog, joinStack, openDialog } from '../../ui/dialog.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { policePhone, readContacts } from './contacts.ts';
@@ -54,16 +53,15 @@ const LAYER = 'sosAlarm';
 function layer(): HTMLElement {
   let element = document.getElementById(LAYER);
   if (!element) {
-    element = document.createElement('dialog');
+    const dialog = document.createElement('dialog');
+    joinStack(dialog);
+    element = dialog;
     element.id = LAYER;
     element.className = 'sos-alarm-layer';
     element.setAttribute('role', 'alertdialog');
     element.tabIndex = -1;
     element.setAttribute('aria-labelledby', 'sosAlarmTitle');
     element.setAttribute('aria-describedby', 'sosAlarmHint');
-    element.addEventListener('cancel', onDialogCancel);
-    element.addEventListener('close', onDialogClose);
-    element.addEventListener('keydown', trapTab);
     document.body.append(element);
   }
   return element;

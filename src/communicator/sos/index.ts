@@ -6,8 +6,7 @@
 import './sos.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { addHistory, getEmergencyContacts } from '../../store/index.ts';
-import { onDialogCancel, onDialogClose } from '../../ui/dialog.ts';
-import { trapTab } from '../../ui/focus-trap.ts';
+import { stackedDialog } from '../../ui/dialog.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -249,10 +248,8 @@ export function openSOSConfig(): void {
 /** Full: the contacts editor modal, drawn when it first opens. */
 export const contactsModal = (): TemplateResult =>
   html`<dialog
+    ${stackedDialog()}
     id="sosConfigModal"
     class="modal-overlay"
     aria-labelledby="sosConfigTitle"
-    @cancel=${onDialogCancel}
-    @close=${onDialogClose}
-    @keydown=${trapTab}
   ></dialog>`;
