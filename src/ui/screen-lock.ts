@@ -3,15 +3,11 @@
 // the keep-awake plugin does it; elsewhere the web wake lock, taken again whenever the page becomes
 // visible (the browser drops it when hidden). Absence and refusal are ignored: the screen then just
 // follows its own timeout.
+import { shellPlugin } from '../speech/native-bridge.ts';
 
 interface KeepAwakePlugin {
   keepAwake(): Promise<unknown>;
   allowSleep(): Promise<unknown>;
-}
-
-interface ShellLike {
-  isPluginAvailable?: (name: string) => boolean;
-  Plugins?: { KeepAwake?: KeepAwakePlugin };
 }
 
 interface Sentinel {
@@ -24,14 +20,7 @@ let sentinel: Sentinel | null = null;
 let requesting = false;
 let watching = false;
 
-function keepAwakePlugin(): KeepAwakePlugin | null {
-  try {
-    const shell = (window as unknown as { Capacitor?: ShellLike }).Capacitor;
-    return shell?.isPluginAvailable?.('KeepAwake') ? (shell.Plugins?.KeepAwake ?? null) : null;
-  } catch {
-    return null;
-  }
-}
+const keepAwakePlugin = () => shellPlugin<KeepAwakePlugin>('KeepAwake');
 
 const ignore = () => {};
 

@@ -1,5 +1,6 @@
 // Hands the backup file to the user: the Android shell's file and share plugins (a web view cannot
 // download), the browser's share sheet where it can share files, otherwise a download.
+import { shellPlugin } from '../../speech/native-bridge.ts';
 
 export type Delivery = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 
@@ -20,10 +21,9 @@ interface ShellPlugins {
 }
 
 function shellPlugins(): Required<ShellPlugins> | null {
-  const cap = window.Capacitor;
-  if (!cap?.isPluginAvailable?.('Filesystem') || !cap.isPluginAvailable('Share')) return null;
-  const plugins = cap.Plugins as ShellPlugins | undefined;
-  return plugins?.Filesystem && plugins.Share ? (plugins as Required<ShellPlugins>) : null;
+  const Filesystem = shellPlugin<Required<ShellPlugins>['Filesystem']>('Filesystem');
+  const Share = shellPlugin<Required<ShellPlugins>['Share']>('Share');
+  return Filesystem && Share ? { Filesystem, Share } : null;
 }
 
 /** A share sheet the user closed is no failure: nothing was saved, and nothing is reported as saved. */
