@@ -1,6 +1,7 @@
 // What the page's shell hands every feature: the layout's named switches and the actions features
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
+import type { HistoryFilter } from './history/index.ts';
 
 export type LayoutName = 'compact' | 'full';
 
@@ -69,7 +70,27 @@ export interface MemoListening {
   tellRecordingHasNoText(): void;
 }
 
+/**
+ * What the page visit holds about the communicator's own screen; stored data stays in storage. Each
+ * feature's part is typed in its own folder.
+ */
+export interface CommunicatorState {
+  /** The tab on screen. */
+  tab: string;
+  /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
+  historyFilter: HistoryFilter;
+}
+
 export interface Communicator {
   layout: LayoutRecord;
   actions: SharedActions;
+  /** The visit's state as it is now: read it when an action runs, never keep a copy. */
+  readonly state: Readonly<CommunicatorState>;
+  /** Changes the state and draws the page again from it: the one way anything on screen changes. */
+  update(change: Partial<CommunicatorState>): void;
+  /**
+   * Code for what the first screen does not show: `undefined` until `load` has resolved (the page
+   * draws again then), the module after. `load` must be the same function at every call.
+   */
+  lazy<T>(load: () => Promise<T>): T | undefined;
 }

@@ -1,9 +1,8 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SharedActions } from '../../src/communicator/app.ts';
 import { connectHistory, type HistoryFilter, historyView } from '../../src/communicator/history/index.ts';
-import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import type { HistoryEntry } from '../../src/store/index.ts';
+import { testCommunicator } from './communicator.ts';
 
 const entry = (id: number, type: string, text: string): HistoryEntry =>
   ({ id, type, text, tag: '', time: '2026/1/1 10:00:00' }) as HistoryEntry;
@@ -29,7 +28,7 @@ const draw = (entries: readonly HistoryEntry[] | null, filter: HistoryFilter, on
 
 beforeEach(() => {
   // The view asks nothing of the other features.
-  connectHistory({ layout: LAYOUTS.full, actions: {} as SharedActions });
+  connectHistory(testCommunicator('full'));
   render(null, document.body);
 });
 

@@ -1,7 +1,5 @@
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SharedActions } from '../../src/communicator/app.ts';
-import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import {
   avatarBackground,
   connectTreehole,
@@ -13,6 +11,7 @@ import {
 } from '../../src/communicator/treehole/index.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
 import { AVATAR_COLORS, AVATAR_EMOJIS, type TreeholePost } from '../../src/store/records.ts';
+import { testCommunicator } from './communicator.ts';
 
 const post = (id: number, hearts: number): TreeholePost => ({
   id,
@@ -41,10 +40,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   // The page's redraw draws the wall again from storage, as the communicator does.
-  const redraw = () => {
-    render(treeholeView(readWall()), document.body);
-  };
-  connectTreehole({ layout: LAYOUTS.full, actions: { redraw } as SharedActions });
+  connectTreehole(testCommunicator('full', {}, () => treeholeView(readWall())));
   localStorage.clear();
   setBackendForTesting(null);
   render(treeholeView(readWall()), document.body);

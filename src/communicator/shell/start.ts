@@ -30,7 +30,7 @@ import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBac
 import { openInnerPage } from './inner-pages.ts';
 import { configurePage, type PageConfig, pageLayout } from './page.ts';
 import { closeProfile, updateMyProfile } from './profile.ts';
-import { startRendering, state, update } from './state.ts';
+import { lazy, startRendering, state, update } from './state.ts';
 import { drawTab } from './tabs.ts';
 
 /** Hands every feature the layout record and the actions the others offer. */
@@ -49,6 +49,9 @@ function connectFeatures(): void {
         tellRecordingHasNoText,
       },
     },
+    state,
+    update,
+    lazy,
   };
   for (const connect of [
     connectPhrases,

@@ -1,15 +1,9 @@
-// What the page visit holds about the communicator's own screen (stored data stays in storage):
-// changed only through update(), which draws the frame again from it.
+// The one state of the page visit and the one way it changes: update() draws the frame again from it.
 import { render, type TemplateResult } from 'lit-html';
+import { showToast } from '../../ui/toast.ts';
+import type { CommunicatorState } from '../app.ts';
 
-import type { HistoryFilter } from '../history/index.ts';
-
-export interface CommunicatorState {
-  /** The tab on screen. */
-  tab: string;
-  /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
-  historyFilter: HistoryFilter;
-}
+export type { CommunicatorState };
 
 export const state: CommunicatorState = { tab: '', historyFilter: 'all' };
 
@@ -27,4 +21,27 @@ export function startRendering(
 export function update(change: Partial<CommunicatorState>): void {
   Object.assign(state, change);
   draw();
+}
+
+const modules = new Map<() => Promise<unknown>, { module?: unknown; loading?: Promise<unknown> }>();
+
+/**
+ * A module loaded on first use. Once the offline worker has the site, it comes from its cache; a
+ * first visit that loses the network meanwhile is told so, and the next drawing asks again.
+ */
+export function lazy<T>(load: () => Promise<T>): T | undefined {
+  const entry = modules.get(load) ?? {};
+  modules.set(load, entry);
+  if ('module' in entry) return entry.module as T;
+  entry.loading ??= load().then(
+    (module) => {
+      entry.module = module;
+      update({});
+    },
+    () => {
+      entry.loading = undefined;
+      showToast('⚠️ 这部分没能打开，请联网后再试');
+    },
+  );
+  return undefined;
 }

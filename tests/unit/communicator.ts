@@ -1,0 +1,40 @@
+// A communicator record for unit tests of one feature: the layout, the actions the test supplies, and
+// a state whose update() draws `view` into the document body, as the page's shell does.
+import { render, type TemplateResult } from 'lit-html';
+import type {
+  Communicator,
+  CommunicatorState,
+  LayoutName,
+  SharedActions,
+} from '../../src/communicator/app.ts';
+import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
+
+export function testCommunicator(
+  layout: LayoutName,
+  actions: Partial<SharedActions> = {},
+  view?: (state: Readonly<CommunicatorState>) => TemplateResult,
+): Communicator {
+  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all' };
+  const draw = () => {
+    if (view) render(view(state), document.body);
+  };
+  const loaded = new Map<unknown, unknown>();
+  const communicator: Communicator = {
+    layout: LAYOUTS[layout],
+    actions: { redraw: draw, ...actions } as SharedActions,
+    state,
+    update: (change) => {
+      Object.assign(state, change);
+      draw();
+    },
+    lazy: <T>(load: () => Promise<T>) => {
+      if (loaded.has(load)) return loaded.get(load) as T;
+      void load().then((module) => {
+        loaded.set(load, module);
+        draw();
+      });
+      return undefined;
+    },
+  };
+  return communicator;
+}
