@@ -79,6 +79,8 @@ export interface CommunicatorState {
   tab: string;
   /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
   historyFilter: HistoryFilter;
+  /** The open dialogs (inner pages among them), bottom first: the last one is what going back closes. */
+  overlays: readonly string[];
 }
 
 export interface Communicator {

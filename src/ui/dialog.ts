@@ -16,6 +16,13 @@ const stack: OpenDialog[] = [];
 /** The open dialogs' ids, bottom first. */
 export const openDialogIds = (): string[] => stack.map((entry) => entry.element.id);
 
+let stackChanged: (ids: readonly string[]) => void = () => {};
+
+/** A page that draws from one state keeps the stack there: told at every open and close. */
+export function onStackChange(listener: (ids: readonly string[]) => void): void {
+  stackChanged = listener;
+}
+
 const dialogById = (id: string) => {
   const element = document.getElementById(id);
   return element instanceof HTMLDialogElement ? element : null;
@@ -44,6 +51,7 @@ export function openDialog(id: string, options: OpenOptions = {}): HTMLDialogEle
     if (!element.open) element.showModal();
     element.classList.add('show');
     hostToast(element);
+    stackChanged(openDialogIds());
   }
   options.focus?.(element)?.focus({ preventScroll: true });
   return element;
@@ -58,6 +66,7 @@ function settle(element: HTMLDialogElement): void {
   hostToast(stack[stack.length - 1]?.element ?? null);
   element.classList.remove('show');
   if (element.open) element.close();
+  stackChanged(openDialogIds());
   entry?.onClose?.();
   if (entry?.returnFocus?.isConnected) entry.returnFocus.focus({ preventScroll: true });
 }

@@ -14,7 +14,7 @@ export function testCommunicator(
   actions: Partial<SharedActions> = {},
   view?: (state: Readonly<CommunicatorState>) => TemplateResult,
 ): Communicator {
-  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all' };
+  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all', overlays: [] };
   const draw = () => {
     if (view) render(view(state), document.body);
   };

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { isDialogOpen, stackedDialog } from '../../ui/dialog.ts';
+import { stackedDialog } from '../../ui/dialog.ts';
 import { aiView } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
@@ -25,7 +25,7 @@ const NAV = [
 ] as const;
 
 const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
-  ['history', '📋', '沟通记录', (state) => historyScreen(state, isDialogOpen('inner-history'))],
+  ['history', '📋', '沟通记录', (state) => historyScreen(state, state.overlays.includes('inner-history'))],
   ['memo', '🎙️', '录音回忆', memosView],
   ['ai', '🤖', 'AI问答', aiView],
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
@@ -85,7 +85,7 @@ function innerPages(state: Readonly<CommunicatorState>) {
       aria-labelledby=${`inner-${name}-title`}
     >
       <header class="inner-header">
-        <button type="button" class="inner-back" aria-label="返回" @click=${() => closeInnerPage(name)}>←</button>
+        <button type="button" class="inner-back" aria-label="返回" autofocus @click=${() => closeInnerPage(name)}>←</button>
         <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
       </header>
       <div class="inner-body">${view(state)}</div>

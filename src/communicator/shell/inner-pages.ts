@@ -15,10 +15,7 @@ const FILL: Record<string, () => void> = {
 
 export function openInnerPage(name: string): void {
   const id = `inner-${name}`;
-  const sheet = openDialog(id, {
-    focus: (page) => page.querySelector<HTMLElement>('.inner-back'),
-    onClose: () => unlockScroll(id),
-  });
+  const sheet = openDialog(id, { onClose: () => unlockScroll(id) });
   if (!sheet) return;
   lockScroll(id);
   FILL[name]?.();

@@ -1,15 +1,16 @@
 import { html, type TemplateResult } from 'lit-html';
-import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog } from '../../ui/dialog.ts';
+import { closeDialog, closeOnLayerTap, openDialog, stackedDialog } from '../../ui/dialog.ts';
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { sosSetupSlot } from '../sos/index.ts';
 import { pageLayout } from './page.ts';
 import { backupEntry, closeProfile } from './profile.ts';
+import { state } from './state.ts';
 
 export function toggleKf(): void {
-  if (isDialogOpen('kfPopup')) closeDialog('kfPopup');
-  else openDialog('kfPopup', { focus: (popup) => popup.querySelector<HTMLElement>('.kf-box') });
+  if (state.overlays.includes('kfPopup')) closeDialog('kfPopup');
+  else openDialog('kfPopup');
 }
 
 function onKfLayerClick(event: Event) {
@@ -37,7 +38,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       aria-labelledby="kfTitle"
       @click=${onKfLayerClick}
     >
-      <div class="popup-box kf-box" tabindex="-1">
+      <div class="popup-box kf-box" tabindex="-1" autofocus>
         <h2 id="kfTitle">📞 联系客服</h2>
         <p class="kf-number">${servicePhone}</p>
         <p>💬 微信同号</p>

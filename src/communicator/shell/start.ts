@@ -1,6 +1,7 @@
 import { registerOfflineWorker } from '../../offline/register.ts';
 import { startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
+import { onStackChange } from '../../ui/dialog.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { toastBox } from '../../ui/toast.ts';
@@ -95,9 +96,9 @@ export function startCommunicator(config: PageConfig): void {
   announceStorageProblems();
 
   // The controls exist before anything below runs, as if the page's markup held them.
-  const root = document.getElementById('app') ?? document.body;
   state.tab = pageLayout().firstTab;
-  startRendering(root, (now) => config.frame(config.edition, now));
+  startRendering((now) => config.frame(config.edition, now));
+  onStackChange((overlays) => update({ overlays }));
   setContactsEditorOpener(
     compact
       ? () => openInnerPage('sos')

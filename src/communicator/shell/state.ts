@@ -5,15 +5,16 @@ import type { CommunicatorState } from '../app.ts';
 
 export type { CommunicatorState };
 
-export const state: CommunicatorState = { tab: '', historyFilter: 'all' };
+export const state: CommunicatorState = { tab: '', historyFilter: 'all', overlays: [] };
 
 let draw: () => void = () => {};
 
-/** Draws `view(state)` into `root` now and at every update. */
-export function startRendering(
-  root: HTMLElement,
-  view: (state: Readonly<CommunicatorState>) => TemplateResult,
-): void {
+/**
+ * Draws `view(state)` into the page's root now and at every update: the one place the communicator
+ * meets the document.
+ */
+export function startRendering(view: (state: Readonly<CommunicatorState>) => TemplateResult): void {
+  const root = document.getElementById('app') ?? document.body;
   draw = () => render(view(state), root);
   draw();
 }
