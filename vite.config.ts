@@ -40,12 +40,13 @@ function devSettings(): Plugin {
   };
 }
 
-// /settings.js is the service's own classic script, loaded before each page's module on purpose;
+// /settings.js is the service's own classic script, run before each page's module on purpose (deferred
+// scripts and modules run in document order, so it neither blocks the first paint nor comes late);
 // Vite's notice that it cannot bundle it is expected on every page and only hides real warnings.
 const logger = createLogger();
 const warn = logger.warn.bind(logger);
 logger.warn = (message, options) => {
-  if (message.includes('<script src="/settings.js">')) return;
+  if (message.includes('<script src="/settings.js"')) return;
   warn(message, options);
 };
 
