@@ -68,8 +68,8 @@ function connectFeatures(): void {
 }
 
 /**
- * Draws what the first screen shows, once the document has loaded; every other tab draws itself from
- * storage when it is first shown (and at every later showing).
+ * Draws what the first screen shows; every other tab draws itself from storage when it is first shown
+ * (and at every later showing).
  */
 export function init(config: PageConfig): void {
   renderSosSetup();
@@ -123,12 +123,10 @@ export function startCommunicator(config: PageConfig): void {
   if (!compact) updateContactCount();
   registerOfflineWorker();
 
+  // In the module's first task, not at the load event: the first screen is what the user waits for,
+  // and nothing else the page fetches should come before it.
+  init(config);
   // Browsers weigh a persistence request by the user's engagement: ask at the first save the user
   // makes, after the start-up drawing has written its own defaults.
-  const ready = () => {
-    init(config);
-    onFirstSave(requestPersistentStorage);
-  };
-  if (document.readyState === 'complete') ready();
-  else window.addEventListener('load', ready, { once: true });
+  onFirstSave(requestPersistentStorage);
 }
