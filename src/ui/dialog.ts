@@ -48,8 +48,10 @@ export function openDialog(id: string, options: OpenOptions = {}): HTMLDialogEle
       onClose: options.onClose,
       returnFocus: active instanceof HTMLElement ? active : null,
     });
-    if (!element.open) element.showModal();
+    // Shown before showModal(): the browser picks the control to focus (autofocus) only in a dialog
+    // that is displayed.
     element.classList.add('show');
+    if (!element.open) element.showModal();
     hostToast(element);
     stackChanged(openDialogIds());
   }
