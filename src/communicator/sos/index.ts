@@ -23,8 +23,6 @@ import {
 import type { PositionRequest } from './position.ts';
 import { changeSos, type SosCount, type SosState } from './state.ts';
 
-export { ALARM_TEXT, HOLD_TEXT, REST_TEXT, SOS_CORNER_NAME } from './controls.ts';
-
 let app: Communicator;
 
 export function connectSos(communicator: Communicator): void {
