@@ -2,6 +2,7 @@
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
 import type { HistoryFilter } from './history/index.ts';
+import type { SosState } from './sos/state.ts';
 
 export type LayoutName = 'compact' | 'full';
 
@@ -81,6 +82,7 @@ export interface CommunicatorState {
   historyFilter: HistoryFilter;
   /** The open dialogs (inner pages among them), bottom first: the last one is what going back closes. */
   overlays: readonly string[];
+  sos: SosState;
 }
 
 export interface Communicator {

@@ -118,7 +118,8 @@ test.describe('presses', () => {
     await page.clock.runFor(1500);
     await control.dispatchEvent('mousedown', { button: 0 });
     await page.clock.runFor(1500);
-    expect(await sosEntries(page)).toHaveLength(1);
+    // The alarm's code arrives on the network's time, not the paused clock's.
+    await expect.poll(() => sosEntries(page)).toHaveLength(1);
     await page.clock.runFor(7000);
     await page.mouse.up();
     expect(await sosEntries(page)).toHaveLength(1);

@@ -8,13 +8,19 @@ import type {
   SharedActions,
 } from '../../src/communicator/app.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
+import { initialSosState } from '../../src/communicator/sos/state.ts';
 
 export function testCommunicator(
   layout: LayoutName,
   actions: Partial<SharedActions> = {},
   view?: (state: Readonly<CommunicatorState>) => TemplateResult,
 ): Communicator {
-  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all', overlays: [] };
+  const state: CommunicatorState = {
+    tab: LAYOUTS[layout].firstTab,
+    historyFilter: 'all',
+    overlays: [],
+    sos: initialSosState,
+  };
   const draw = () => {
     if (view) render(view(state), document.body);
   };

@@ -1,10 +1,25 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { alarmHistoryText, alarmRecipients, alarmToast } from '../../src/communicator/sos/alarm.ts';
+import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Communicator } from '../../src/communicator/app.ts';
+import {
+  alarmHistoryText,
+  alarmRecipients,
+  alarmToast,
+  closeAlarmPanel,
+  raiseAlarm,
+} from '../../src/communicator/sos/alarm.ts';
 import { contactText, normalizePhone, parseContact } from '../../src/communicator/sos/contacts.ts';
-import { renderEditor, saveSOSContacts } from '../../src/communicator/sos/editor.ts';
+import { editorActions, editorView, fillEditor } from '../../src/communicator/sos/editor.ts';
+import { connectSos, sosOverlays } from '../../src/communicator/sos/index.ts';
 import { mapLink, smsHref, sosMessage } from '../../src/communicator/sos/message.ts';
+import {
+  type PositionRequest,
+  type PositionState,
+  requestPosition,
+} from '../../src/communicator/sos/position.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
-import { getEmergencyContacts, getPoliceSmsNumber } from '../../src/store/index.ts';
+import { getEmergencyContacts, getHistory, getPoliceSmsNumber } from '../../src/store/index.ts';
+import { testCommunicator } from './communicator.ts';
 
 beforeEach(() => {
   localStorage.clear();
@@ -135,10 +150,12 @@ describe('the alarm', () => {
 describe('saving contacts', () => {
   it('a refused write keeps the fields as typed and claims no success', () => {
     localStorage.setItem('mirel4_emergencyContacts', '["妈妈"]');
-    const box = document.createElement('div');
-    document.body.replaceChildren(box);
     let saved = 0;
-    renderEditor(box, { compact: true, onSaved: () => (saved += 1) });
+    const app: Communicator = testCommunicator('compact', {}, (state) =>
+      state.sos.editor ? editorView(state.sos.editor, true, actions) : html``,
+    );
+    const actions = editorActions(app, () => (saved += 1));
+    fillEditor(app);
     setBackendForTesting({
       getItem: (k) => localStorage.getItem(k),
       setItem: () => {
@@ -146,13 +163,81 @@ describe('saving contacts', () => {
       },
       removeItem: () => {},
     });
-    const field = box.querySelector<HTMLInputElement>('.contact-number')!;
+    const field = document.querySelector<HTMLInputElement>('.contact-number')!;
     field.value = ' 13800000000 ';
     field.dispatchEvent(new Event('input'));
-    saveSOSContacts();
-    expect(box.querySelector<HTMLInputElement>('.contact-number')!.value).toBe(' 13800000000 ');
+    actions.save();
+    expect(document.querySelector<HTMLInputElement>('.contact-number')!.value).toBe(' 13800000000 ');
+    expect(app.state.sos.editor?.rows).toEqual([{ name: '妈妈', number: ' 13800000000 ' }]);
     expect(saved).toBe(0);
     expect(document.getElementById('toast')?.textContent ?? '').not.toContain('✅ 紧急联系人已保存');
     expect(localStorage.getItem('mirel4_emergencyContacts')).toBe('["妈妈"]');
+  });
+});
+
+describe('the position', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('is given up a few seconds after the press began, however late its code arrived', () => {
+    vi.useFakeTimers();
+    // A phone that never answers (a permission prompt left open).
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: () => {} } });
+    const pressedAt = Date.now();
+    vi.advanceTimersByTime(4000);
+    const request = requestPosition(pressedAt);
+    const settled = vi.fn();
+    request.whenSettled(settled);
+    vi.advanceTimersByTime(1999);
+    expect(settled).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(settled).toHaveBeenCalledWith({ status: 'unknown' });
+    // Code that came after the few seconds gives up at once.
+    const late = requestPosition(pressedAt);
+    vi.advanceTimersByTime(0);
+    expect(late.state).toEqual({ status: 'unknown' });
+  });
+});
+
+describe('the alarm panel', () => {
+  function pendingPosition() {
+    const listeners: ((state: PositionState) => void)[] = [];
+    const request: PositionRequest = {
+      state: { status: 'pending' },
+      whenSettled: (listener) =>
+        request.state.status === 'pending' ? listeners.push(listener) : listener(request.state),
+    };
+    const settle = (state: PositionState) => {
+      request.state = state;
+      for (const listener of listeners.splice(0)) listener(state);
+    };
+    return { request, settle };
+  }
+
+  const fix = { latitude: 31.2304, longitude: 121.4737, accuracy: 20 };
+
+  it('writes the message again when the fix comes, and a panel closed meanwhile stays closed', async () => {
+    localStorage.setItem('mirel4_emergencyContacts', JSON.stringify(['妈妈 13800000000']));
+    const app = testCommunicator('compact', {}, (state) => sosOverlays(state.sos));
+    connectSos(app);
+    app.update({});
+    const first = pendingPosition();
+    raiseAlarm(app, first.request);
+    expect(app.state.sos.alarm).toMatchObject({ phones: ['13800000000'], position: { status: 'pending' } });
+    expect(app.state.sos.alarm?.message).toContain('位置未知');
+    first.settle({ status: 'fix', fix });
+    expect(app.state.sos.alarm?.message).toContain('纬度 31.23040，经度 121.47370');
+    expect(app.state.sos.alarm?.position).toEqual({ status: 'fix', fix });
+
+    const second = pendingPosition();
+    raiseAlarm(app, second.request);
+    closeAlarmPanel();
+    expect(app.state.sos.alarm).toBeNull();
+    second.settle({ status: 'unknown' });
+    expect(app.state.sos.alarm).toBeNull();
+    // Each alarm still leaves its one entry, written once its position is known.
+    expect(getHistory().filter((e) => e.tag === '紧急求助')).toHaveLength(2);
   });
 });

@@ -5,7 +5,8 @@ import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/ind
 import { memosView } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
-import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
+import { contactsInnerView, sosCornerButton, sosOverlays, sosSetupNote } from '../sos/index.ts';
+import type { SosState } from '../sos/state.ts';
 import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
@@ -31,16 +32,16 @@ const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
-function speakView(shown: string) {
+function speakView(shown: string, sos: SosState) {
   return html`<section id="view-speak" class="view" ?hidden=${shown !== 'speak'}>
-    ${sosSetupSlot()}
+    ${sosSetupNote(sos)}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${speakModeSwitch()}
       <div id="speakMode">${typingBox()}</div>
       ${listeningPanel()}
     </div>
-    ${holdToTalkBar()} ${sosCornerButton()}
+    ${holdToTalkBar()} ${sosCornerButton(sos)}
     <div class="card">
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
@@ -49,13 +50,13 @@ function speakView(shown: string) {
   </section>`;
 }
 
-function myView(shown: string) {
+function myView(shown: string, sos: SosState) {
   return html`<section id="view-my" class="view" ?hidden=${shown !== 'my'}>
     <div class="card my-card">
       <div class="avatar" aria-hidden="true">👤</div>
       <p id="myPhone" class="my-phone">未登录</p>
     </div>
-    ${sosSetupSlot()}
+    ${sosSetupNote(sos)}
     <div id="displayPanel" class="card display-panel"></div>
     <ul class="menu" role="list">
       ${INNER.map(
@@ -97,10 +98,10 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
   return html`<div class="page-column">
       <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
       <main>
-        ${speakView(state.tab)}
+        ${speakView(state.tab, state.sos)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
-        ${myView(state.tab)}
+        ${myView(state.tab, state.sos)}
       </main>
       ${innerPages(state)}
       <nav class="bottom-nav" aria-label="主导航">
@@ -117,5 +118,5 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
         )}
       </nav>
     </div>
-    ${sharedOverlays()}`;
+    ${sharedOverlays(sosOverlays(state.sos))}`;
 }

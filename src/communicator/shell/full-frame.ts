@@ -1,10 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
+import { getEmergencyContacts } from '../../store/index.ts';
 import { aiView } from '../ai/index.ts';
 import { listenView } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
-import { contactsModal, contactsSection, sosBar, sosSetupSlot } from '../sos/index.ts';
+import { contactsSection, sosBar, sosOverlays, sosSetupNote } from '../sos/index.ts';
 import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
@@ -55,7 +56,7 @@ function typeView(shown: string) {
     </div>
     <div class="card">
       <h2 class="card-title">紧急联系人设置</h2>
-      ${contactsSection()}
+      ${contactsSection(getEmergencyContacts().length)}
     </div>
   </section>`;
 }
@@ -75,7 +76,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
         ${kfButton()}
         <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${doLogout}>🚪</button>
       </header>
-      ${sosBar()} ${sosSetupSlot()}
+      ${sosBar(state.sos)} ${sosSetupNote(state.sos)}
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
         ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
@@ -85,5 +86,5 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       </main>
       <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>
     </div>
-    ${sharedOverlays(contactsModal())}`;
+    ${sharedOverlays(sosOverlays(state.sos))}`;
 }

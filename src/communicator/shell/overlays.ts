@@ -3,7 +3,7 @@ import { closeDialog, closeOnLayerTap, openDialog, stackedDialog } from '../../u
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
-import { sosSetupSlot } from '../sos/index.ts';
+import { sosSetupNote } from '../sos/index.ts';
 import { pageLayout } from './page.ts';
 import { backupEntry, closeProfile } from './profile.ts';
 import { state } from './state.ts';
@@ -58,7 +58,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
             <div class="popup-box" tabindex="-1">
               <h2 id="profileTitle">👤 个人资料</h2>
               <div id="profileContent"></div>
-              ${sosSetupSlot()} ${backupEntry()}
+              ${sosSetupNote(state.sos)} ${backupEntry()}
               <div id="displayPanel" class="display-panel"></div>
               <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
             </div>

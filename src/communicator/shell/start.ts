@@ -18,13 +18,7 @@ import {
 import { connectMemos, loadMemos } from '../memos/index.ts';
 import { connectPhrases, rememberSpoken } from '../phrases/index.ts';
 import { connectScenes, renderSceneGrid } from '../scenes/index.ts';
-import {
-  connectSos,
-  openSOSConfig,
-  renderSosSetup,
-  setContactsEditorOpener,
-  updateContactCount,
-} from '../sos/index.ts';
+import { connectSos, openSOSConfig, refreshSosReadiness, setContactsEditorOpener } from '../sos/index.ts';
 import { connectTreehole } from '../treehole/index.ts';
 import { connectTyping, instantSpeak } from '../typing/index.ts';
 import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
@@ -72,13 +66,12 @@ function connectFeatures(): void {
  * (and at every later showing).
  */
 export function init(config: PageConfig): void {
-  renderSosSetup();
+  refreshSosReadiness();
   // The scene list is small, and its first read seeds the stored scenes the other pages share.
   renderSceneGrid();
   // The phrase rows and the tab on screen are drawn from storage as it is now.
   update({});
   if (config.layout === 'compact') updateMyProfile();
-  else updateContactCount();
   drawTab(state.tab);
 }
 
@@ -119,8 +112,6 @@ export function startCommunicator(config: PageConfig): void {
   registerEscape();
   registerBackButton();
   seedFirstRun();
-  // Drawn by the contacts code, not the frame: it changes with every save.
-  if (!compact) updateContactCount();
   registerOfflineWorker();
 
   // In the module's first task, not at the load event: the first screen is what the user waits for,

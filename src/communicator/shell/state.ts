@@ -2,10 +2,16 @@
 import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
+import { initialSosState } from '../sos/state.ts';
 
 export type { CommunicatorState };
 
-export const state: CommunicatorState = { tab: '', historyFilter: 'all', overlays: [] };
+export const state: CommunicatorState = {
+  tab: '',
+  historyFilter: 'all',
+  overlays: [],
+  sos: initialSosState,
+};
 
 let draw: () => void = () => {};
 

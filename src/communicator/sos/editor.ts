@@ -1,7 +1,9 @@
 // The emergency contacts editor: a name and a number per contact, and the police text-message number.
+// The fields' drafts live in the visit's state; only "💾 保存" stores them.
 import './editor.css';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import {
   getEmergencyContacts,
   getPoliceSmsNumber,
@@ -12,8 +14,11 @@ import { closeDialog, openDialog } from '../../ui/dialog.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
+import type { Communicator } from '../app.ts';
 import { contactText, normalizePhone, parseContact } from './contacts.ts';
+import { EDITOR_MODAL } from './controls.ts';
 import { POSITION_OPTIONS } from './position.ts';
+import { type ContactDraft, changeSos, type EditorDrafts } from './state.ts';
 
 export const CONTACTS_SAVED_TOAST = '✅ 紧急联系人已保存';
 export const NO_NUMBER_SAVED_TOAST = `${CONTACTS_SAVED_TOAST}\n⚠️ 还没有可用的手机号，求救短信发不出去`;
@@ -26,30 +31,37 @@ const EXPLAIN_POLICE =
   '听障、言语障碍人士可以发短信报警：号码是 12110，很多地方要在后面接上本地区号。请按当地公安公布的号码填写；填好后，求救时会多一个“🚓 发短信报警”按钮。';
 const NOT_USABLE = '⚠️ 没有可用的号码，求救短信发不到这里';
 
-export interface EditorOptions {
-  compact: boolean;
-  /** After a save: the SOS areas and the contact count follow the stored list. */
-  onSaved: () => void;
+export interface EditorActions {
+  setRow(index: number, change: Partial<ContactDraft>): void;
+  setPolice(number: string): void;
+  addContactField(): void;
+  save(): void;
+  cancel(): void;
 }
 
-interface Row {
-  name: string;
-  number: string;
+/** The editor as storage has it; edits left without storing are lost. */
+export function storedDrafts(): EditorDrafts {
+  const stored = getEmergencyContacts().map(parseContact);
+  return {
+    rows: stored.length ? stored.map(({ name, number }) => ({ name, number })) : [{ name: '', number: '' }],
+    police: getPoliceSmsNumber(),
+  };
 }
-
-let rows: Row[] = [];
-let police = '';
-let box: HTMLElement | null = null;
-let options: EditorOptions | null = null;
 
 /** A filled-in number a message cannot go to (masked, too short, letters) gets a warning. */
 const needsWarning = (number: string, name = '') =>
   (number.trim() !== '' || name.trim() !== '') && normalizePhone(number) === null;
 
-function rowView(row: Row, i: number) {
+const typed = (event: Event) => (event.currentTarget as HTMLInputElement).value;
+
+// The last row's name field, which a newly added row puts the focus in.
+const lastNameField = createRef<HTMLInputElement>();
+
+function rowView(row: ContactDraft, i: number, last: boolean, autofocus: boolean, actions: EditorActions) {
   const label = `紧急联系人 ${i + 1}`;
   const warnId = `contactWarn${i}`;
   const warn = needsWarning(row.number, row.name);
+  // live(): the fields show the drafts even where the user typed since the last drawing.
   return html`<div class="contact-row" role="group" aria-label=${label}>
     <input
       type="text"
@@ -57,8 +69,10 @@ function rowView(row: Row, i: number) {
       aria-label=${`${label} 姓名`}
       placeholder="姓名（如：妈妈）"
       autocomplete="off"
+      ?autofocus=${autofocus}
       .value=${live(row.name)}
-      @input=${(e: Event) => update(() => (row.name = (e.target as HTMLInputElement).value))}
+      ${ref(last ? lastNameField : undefined)}
+      @input=${(e: Event) => actions.setRow(i, { name: typed(e) })}
     />
     <input
       type="tel"
@@ -69,83 +83,111 @@ function rowView(row: Row, i: number) {
       placeholder="手机号"
       autocomplete="off"
       .value=${live(row.number)}
-      @input=${(e: Event) => update(() => (row.number = (e.target as HTMLInputElement).value))}
+      @input=${(e: Event) => actions.setRow(i, { number: typed(e) })}
     />
     ${warn ? html`<p id=${warnId} class="contact-warn">${NOT_USABLE}</p>` : nothing}
   </div>`;
 }
 
-function draw(): void {
-  if (!box || !options) return;
-  const { compact } = options;
+/** The fields and buttons; `compact` is the inner page's form, else the modal's. */
+export function editorView(drafts: EditorDrafts, compact: boolean, actions: EditorActions): TemplateResult {
+  const { rows, police } = drafts;
   const policeWarn = police.trim() !== '' && normalizePhone(police) === null;
-  // live(): the fields show the editor's rows even where the user typed since the last drawing.
-  render(
-    html`<p class="hint sos-explain">${compact ? EXPLAIN_COMPACT : EXPLAIN_FULL}</p>
-      <p class="hint sos-explain">${EXPLAIN_POSITION}</p>
-      <div id="contactListInput" class="contact-list">${rows.map(rowView)}</div>
-      <button type="button" class="btn-small contact-add" @click=${addContactField}>＋ 添加联系人</button>
-      <div class="police-sms">
-        <label for="policeSmsInput" class="police-label">🚓 短信报警号码</label>
-        <p id="policeSmsHelp" class="hint sos-explain">${EXPLAIN_POLICE}</p>
-        <input
-          id="policeSmsInput"
-          type="tel"
-          inputmode="tel"
-          class="contact-number"
-          aria-describedby=${policeWarn ? 'policeSmsHelp policeSmsWarn' : 'policeSmsHelp'}
-          placeholder="12110 加区号"
-          autocomplete="off"
-          .value=${live(police)}
-          @input=${(e: Event) => update(() => (police = (e.target as HTMLInputElement).value))}
-        />
-        ${policeWarn ? html`<p id="policeSmsWarn" class="contact-warn">${NOT_USABLE}</p>` : nothing}
-      </div>
-      ${
-        compact
-          ? html`<button type="button" class="btn-primary contact-save" @click=${saveSOSContacts}>💾 保存</button>`
-          : html`<div class="contact-actions">
-              <button type="button" class="btn-small" @click=${closeSOSConfig}>取消</button>
-              <button type="button" class="btn-primary" @click=${saveSOSContacts}>💾 保存</button>
-            </div>`
-      }`,
-    box,
-  );
+  return html`<p class="hint sos-explain">${compact ? EXPLAIN_COMPACT : EXPLAIN_FULL}</p>
+    <p class="hint sos-explain">${EXPLAIN_POSITION}</p>
+    <div id="contactListInput" class="contact-list">
+      ${rows.map((row, i) => rowView(row, i, i === rows.length - 1, !compact && i === 0, actions))}
+    </div>
+    <button type="button" class="btn-small contact-add" @click=${actions.addContactField}>＋ 添加联系人</button>
+    <div class="police-sms">
+      <label for="policeSmsInput" class="police-label">🚓 短信报警号码</label>
+      <p id="policeSmsHelp" class="hint sos-explain">${EXPLAIN_POLICE}</p>
+      <input
+        id="policeSmsInput"
+        type="tel"
+        inputmode="tel"
+        class="contact-number"
+        aria-describedby=${policeWarn ? 'policeSmsHelp policeSmsWarn' : 'policeSmsHelp'}
+        placeholder="12110 加区号"
+        autocomplete="off"
+        .value=${live(police)}
+        @input=${(e: Event) => actions.setPolice(typed(e))}
+      />
+      ${policeWarn ? html`<p id="policeSmsWarn" class="contact-warn">${NOT_USABLE}</p>` : nothing}
+    </div>
+    ${
+      compact
+        ? html`<button type="button" class="btn-primary contact-save" @click=${actions.save}>💾 保存</button>`
+        : html`<div class="contact-actions">
+            <button type="button" class="btn-small" @click=${actions.cancel}>取消</button>
+            <button type="button" class="btn-primary" @click=${actions.save}>💾 保存</button>
+          </div>`
+    }`;
 }
 
-function update(change: () => void): void {
-  change();
-  draw();
+/** Full: the modal's sheet around the editor. */
+export const modalView = (drafts: EditorDrafts, actions: EditorActions): TemplateResult =>
+  html`<div class="modal-sheet" tabindex="-1">
+    <h2 id="sosConfigTitle" class="section-title">⚙️ 紧急联系人设置</h2>
+    <div id="sosEditor">${editorView(drafts, false, actions)}</div>
+  </div>`;
+
+/** The editor's actions; `onSaved` runs after a save, so the SOS areas follow the stored list. */
+export function editorActions(app: Communicator, onSaved: () => void): EditorActions {
+  const drafts = () => app.state.sos.editor ?? storedDrafts();
+  const setDrafts = (editor: EditorDrafts) => changeSos(app, { editor });
+  const compact = app.layout.compactContactsEditor;
+  return {
+    setRow(index, change) {
+      const current = drafts();
+      setDrafts({
+        ...current,
+        rows: current.rows.map((row, i) => (i === index ? { ...row, ...change } : row)),
+      });
+    },
+    setPolice(police) {
+      setDrafts({ ...drafts(), police });
+    },
+    addContactField() {
+      const current = drafts();
+      setDrafts({ ...current, rows: [...current.rows, { name: '', number: '' }] });
+      lastNameField.value?.focus();
+    },
+    save() {
+      const { rows, police } = drafts();
+      const contacts = rows.map((row) => contactText(row.name, row.number)).filter((text) => text !== '');
+      // Refused by storage: the editor stays as it is, and storage has already told the user.
+      if (!saveEmergencyContacts(contacts) || !savePoliceSmsNumber(police)) return;
+      const usable = contacts.some((text) => parseContact(text).phone !== null);
+      onSaved();
+      if (compact) setDrafts(storedDrafts());
+      else closeDialog(EDITOR_MODAL);
+      showToast(usable ? CONTACTS_SAVED_TOAST : NO_NUMBER_SAVED_TOAST);
+      vibrate(15);
+      if (usable || normalizePhone(police)) void askPositionPermission();
+    },
+    cancel() {
+      closeDialog(EDITOR_MODAL);
+    },
+  };
 }
 
-/** Fills the editor from storage; edits left without storing are lost. */
-export function renderEditor(target: HTMLElement, editorOptions: EditorOptions): void {
-  box = target;
-  options = editorOptions;
-  const stored = getEmergencyContacts().map(parseContact);
-  rows = stored.length ? stored.map(({ name, number }) => ({ name, number })) : [{ name: '', number: '' }];
-  police = getPoliceSmsNumber();
-  draw();
+/** Compact: the inner page fills from storage at each opening. */
+export function fillEditor(app: Communicator): void {
+  changeSos(app, { editor: storedDrafts() });
 }
 
-export function addContactField(): void {
-  rows.push({ name: '', number: '' });
-  draw();
-  const names = box?.querySelectorAll<HTMLInputElement>('input.contact-name');
-  names?.[names.length - 1]?.focus();
-}
-
-export function saveSOSContacts(): void {
-  const contacts = rows.map((row) => contactText(row.name, row.number)).filter((text) => text !== '');
-  // Refused by storage: the editor stays as it is, and storage has already told the user.
-  if (!saveEmergencyContacts(contacts) || !savePoliceSmsNumber(police)) return;
-  const usable = contacts.some((text) => parseContact(text).phone !== null);
-  options?.onSaved();
-  if (options?.compact && box) renderEditor(box, options);
-  else closeSOSConfig();
-  showToast(usable ? CONTACTS_SAVED_TOAST : NO_NUMBER_SAVED_TOAST);
-  vibrate(15);
-  if (usable || normalizePhone(police)) void askPositionPermission();
+/** Full: shows the modal, filled from storage. Only "取消" (or Escape) leaves without storing. */
+export function openEditorModal(app: Communicator): void {
+  fillEditor(app);
+  // The first name field takes the focus: it carries autofocus, which showModal() honours.
+  openDialog(EDITOR_MODAL, {
+    onClose: () => {
+      unlockScroll('sosConfig');
+      changeSos(app, { editor: null });
+    },
+  });
+  lockScroll('sosConfig');
 }
 
 /**
@@ -165,32 +207,4 @@ export async function askPositionPermission(): Promise<void> {
     () => {},
     POSITION_OPTIONS,
   );
-}
-
-// ---- full layout: the modal ----
-
-const MODAL = 'sosConfigModal';
-
-/** Shows the modal, filled from storage. Only "取消" (or Escape) leaves without storing. */
-export function openEditorModal(onSaved: () => void): void {
-  const layer = document.getElementById(MODAL);
-  if (!layer) return;
-  render(
-    html`<div class="modal-sheet" tabindex="-1">
-      <h2 id="sosConfigTitle" class="section-title">⚙️ 紧急联系人设置</h2>
-      <div id="sosEditor"></div>
-    </div>`,
-    layer,
-  );
-  const target = layer.querySelector<HTMLElement>('#sosEditor');
-  if (target) renderEditor(target, { compact: false, onSaved });
-  openDialog(MODAL, {
-    focus: (modal) => modal.querySelector<HTMLInputElement>('#contactListInput input'),
-    onClose: () => unlockScroll('sosConfig'),
-  });
-  lockScroll('sosConfig');
-}
-
-export function closeSOSConfig(): void {
-  closeDialog(MODAL);
 }

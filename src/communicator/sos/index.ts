@@ -1,17 +1,27 @@
 // SOS: the compact corner button, the full layout's SOS bar, the alarm and the emergency contacts.
 // A web page cannot send a text message: the alarm writes one (with the position when the phone gives
-// it) and hands it to the message app through sms: links the user taps. Only the hold lives here; the
-// alarm's code is fetched once the page has loaded (it also draws the notes about unreachable
-// contacts), the contacts editor's when it first opens.
-import './sos.css';
+// it) and hands it to the message app through sms: links the user taps. The first screen carries only
+// the hold, its count and the note that nobody can be reached; the alarm's code is fetched when a press
+// starts (the hold lasts seconds, so the alarm never waits for it), the editor's when it first opens.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { addHistory, getEmergencyContacts } from '../../store/index.ts';
+import { createRef, ref } from 'lit-html/directives/ref.js';
+import { addHistory } from '../../store/index.ts';
 import { stackedDialog } from '../../ui/dialog.ts';
-import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
-import type { Communicator } from '../app.ts';
+import type { Communicator, CommunicatorState } from '../app.ts';
+import { hasUsableContact } from './contacts.ts';
+import {
+  ALARM_LAYER,
+  barView,
+  bigCountView,
+  cornerButtonView,
+  EDITOR_MODAL,
+  RAISED,
+  setupNoteView,
+} from './controls.ts';
 import type { PositionRequest } from './position.ts';
+import { changeSos, type SosCount, type SosState } from './state.ts';
 
 let app: Communicator;
 
@@ -19,60 +29,50 @@ export function connectSos(communicator: Communicator): void {
   app = communicator;
 }
 
-export const REST_TEXT = '按住3秒发送求救短信';
-export const HOLD_TEXT = '不要松手…';
-export const ALARM_TEXT = '求救短信已写好';
 export const EARLY_RELEASE_TOAST = '需要按住3秒才能发送';
 const TICK_MS = 1000;
 const REST_AFTER_ALARM_MS = 2000;
 const ALARM_TOAST_MS = 3500;
 
-let alarmLoad: Promise<typeof import('./alarm.ts')> | null = null;
-
 /** Loaded once; a failed load (offline before the page was stored) is tried again next time. */
-function loadAlarm() {
-  alarmLoad ??= import('./alarm.ts').catch((error: unknown) => {
-    alarmLoad = null;
-    throw error;
-  });
-  return alarmLoad;
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
 }
 
-// ---- press state (per page, never stored) ----
+const loadAlarm = loadOnce(() => import('./alarm.ts'));
+const loadEditor = loadOnce(() => import('./editor.ts'));
 
-export const sosState = { sosHeld: false, sosCountdownValue: 3 };
+/**
+ * The module, once the frame can draw from it too (the shell's lazy() knows it a turn of the
+ * microtask queue after the load), so the dialog an action opens next already holds its content.
+ * The load's own failure is the caller's to tell: it says which screen could not open.
+ */
+async function drawable<T>(load: () => Promise<T>): Promise<T> {
+  const module = await load();
+  for (let turn = 0; turn < 3 && app.lazy(load) === undefined; turn++) await Promise.resolve();
+  return module;
+}
+
+// ---- the press (its timers and position request stay here; what it shows is in the state) ----
+
 let pressPosition: PositionRequest | null = null;
+let pressStartedAt = 0;
 let countdownTimer: ReturnType<typeof setInterval> | undefined;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
+/** The held control, whose place on screen sets where the large count shows. */
+const control = createRef<HTMLElement>();
+const alarmLayer = createRef<HTMLDialogElement>();
 
-const byId = (id: string) => document.getElementById(id);
-const heldControl = () => byId('sosBtn') ?? byId('sosBar');
-/** The large count, loaded on the first press (and kept in the same order as the presses). */
-const countdownView = () => import('./countdown-view.ts');
-export const SOS_CORNER_NAME = '紧急求救：按住3秒发送求救短信';
+const setSos = (change: Partial<SosState>) => changeSos(app, change);
 
-function showCounting(label: string): void {
-  const compactLabel = byId('sosCount1');
-  if (compactLabel) compactLabel.textContent = label;
-  const countdown = byId('sosCountdown');
-  if (countdown) {
-    countdown.textContent = label;
-    countdown.hidden = false;
-  }
-  const text = byId('sosText');
-  const alarm = label === '📤';
-  if (text) text.textContent = alarm ? ALARM_TEXT : HOLD_TEXT;
-  void countdownView().then((m) => m.showSosCountdown(heldControl(), label, alarm));
-}
-
-function showRest(): void {
-  const compactLabel = byId('sosCount1');
-  if (compactLabel) compactLabel.textContent = '🆘';
-  const countdown = byId('sosCountdown');
-  if (countdown) countdown.hidden = true;
-  const text = byId('sosText');
-  if (text) text.textContent = REST_TEXT;
-  void countdownView().then((m) => m.hideSosCountdown(heldControl()));
+function counting(label: string): SosCount {
+  const rect = control.value?.getBoundingClientRect();
+  return { label, low: !rect || rect.top + rect.height / 2 < window.innerHeight / 2 };
 }
 
 function stopCountdown(): void {
@@ -81,38 +81,36 @@ function stopCountdown(): void {
 }
 
 function tick(): void {
-  sosState.sosCountdownValue -= 1;
-  if (sosState.sosCountdownValue > 0) {
-    showCounting(String(sosState.sosCountdownValue));
+  const secondsLeft = app.state.sos.secondsLeft - 1;
+  if (secondsLeft > 0) {
+    setSos({ secondsLeft, count: counting(String(secondsLeft)) });
     vibrate(50);
     return;
   }
   stopCountdown();
-  showCounting('📤');
+  setSos({ secondsLeft, count: counting(RAISED) });
   sendSOS();
   restTimer = setTimeout(() => {
     restTimer = undefined;
-    sosState.sosHeld = false;
-    showRest();
+    setSos({ held: false, count: null });
   }, REST_AFTER_ALARM_MS);
 }
 
 export function sosPressStart(): void {
-  if (sosState.sosHeld) return;
-  // The position is asked for now, so the fix can arrive while the countdown runs.
+  if (app.state.sos.held) return;
+  // The alarm's code and the position are asked for now, so both can arrive while the countdown runs.
   pressPosition = null;
-  loadAlarm().then(
+  pressStartedAt = Date.now();
+  drawable(loadAlarm).then(
     (alarm) => {
-      if (sosState.sosHeld && !pressPosition) pressPosition = alarm.requestPosition();
+      if (app.state.sos.held && !pressPosition) pressPosition = alarm.requestPosition(pressStartedAt);
     },
     () => {},
   );
   // A new press within the rest delay after an alarm owns the display from now on.
   clearTimeout(restTimer);
   restTimer = undefined;
-  sosState.sosHeld = true;
-  sosState.sosCountdownValue = 3;
-  showCounting('3');
+  setSos({ held: true, secondsLeft: 3, count: counting('3') });
   vibrate(100);
   stopCountdown();
   countdownTimer = setInterval(tick, TICK_MS);
@@ -120,18 +118,22 @@ export function sosPressStart(): void {
 
 export function sosPressEnd(): void {
   stopCountdown();
-  if (sosState.sosHeld && sosState.sosCountdownValue > 0) {
-    showRest();
+  const { held, secondsLeft } = app.state.sos;
+  if (held && secondsLeft > 0) {
+    setSos({ held: false, secondsLeft: 3, count: null });
     showToast(EARLY_RELEASE_TOAST);
-  }
-  sosState.sosHeld = false;
-  sosState.sosCountdownValue = 3;
+  } else if (held || secondsLeft !== 3) setSos({ held: false, secondsLeft: 3 });
 }
 
 export function sendSOS(): void {
   vibrate([200, 100, 200]);
-  loadAlarm().then(
-    (alarm) => alarm.raiseAlarm(pressPosition ?? alarm.requestPosition(), openContactsEditor),
+  drawable(loadAlarm).then(
+    (alarm) => {
+      alarm.raiseAlarm(app, pressPosition ?? alarm.requestPosition(pressStartedAt));
+      // The panel itself takes the focus, not a link: a key still held on the SOS control must not
+      // open one. (Chromium gives a dialog's autofocus to its first control instead.)
+      alarmLayer.value?.focus({ preventScroll: true });
+    },
     () => {
       // Nothing was written for anyone: say so, and keep the moment in the history.
       showToast('⚠️ 求救面板没能打开，求救短信没有写好\n请自己打开短信，发给紧急联系人', ALARM_TOAST_MS);
@@ -140,40 +142,13 @@ export function sendSOS(): void {
   );
 }
 
-/** One SOS control: a press starts the countdown; letting go, sliding off or losing focus releases. */
-function sosControl(id: string, className: string, label: string | undefined, content: TemplateResult) {
-  return html`<button
-    type="button"
-    id=${id}
-    class=${`${className} sos-control`}
-    aria-label=${label ?? nothing}
-    ${holdControl({ press: sosPressStart, release: sosPressEnd })}
-  >
-    ${content}
-  </button>`;
-}
+const hold = { press: sosPressStart, release: sosPressEnd };
 
 /** Compact: the round SOS button in the speak view's corner. */
-export function sosCornerButton(): TemplateResult {
-  return sosControl(
-    'sosBtn',
-    'sos-corner',
-    SOS_CORNER_NAME,
-    html`<span id="sosCount1" aria-live="assertive">🆘</span>`,
-  );
-}
+export const sosCornerButton = (sos: SosState): TemplateResult => cornerButtonView(sos.count, hold, control);
 
 /** Full: the SOS bar fixed under the header. */
-export function sosBar(): TemplateResult {
-  return sosControl(
-    'sosBar',
-    'sos-bar',
-    undefined,
-    html`<span class="sos-icon" aria-hidden="true">🆘</span>
-      <span id="sosText" aria-live="assertive">${REST_TEXT}</span>
-      <span id="sosCountdown" class="sos-countdown" hidden>3</span>`,
-  );
-}
+export const sosBar = (sos: SosState): TemplateResult => barView(sos.count, hold, control);
 
 // ---- getting to the contacts editor ----
 
@@ -184,72 +159,74 @@ export function setContactsEditorOpener(open: () => void): void {
   openContactsEditor = open;
 }
 
-/** Where an SOS area says that no contact can be reached yet; filled by renderSosSetup. */
-export const sosSetupSlot = (): TemplateResult => html`<div class="sos-setup-slot"></div>`;
+/** Where an SOS area says that no contact can be reached yet. */
+export const sosSetupNote = (sos: SosState): TemplateResult =>
+  setupNoteView(sos.unreachable, () => openContactsEditor());
 
-/** Fills every SOS area's note. This also fetches the alarm's code early, so an SOS never waits for it. */
-export function renderSosSetup(): void {
-  loadAlarm().then(
-    (alarm) => alarm.renderSetupNotices(openContactsEditor),
-    () => {},
-  );
+/** Reads again whether any stored contact can be reached, for the SOS areas' notes. */
+export function refreshSosReadiness(): void {
+  const unreachable = !hasUsableContact();
+  if (unreachable !== app.state.sos.unreachable) setSos({ unreachable });
 }
 
-// ---- contacts editor (its code loads on first opening) ----
+// ---- the contacts editor (its code loads on first opening) ----
 
-let editor: typeof import('./editor.ts') | null = null;
+const editorFailed = () => showToast('⚠️ 紧急联系人设置没能打开，请联网后再试');
 
-/** Once loaded, the editor is drawn at once, so no field of an earlier opening can take typing first. */
-function withEditor(use: (module: typeof import('./editor.ts')) => void): void {
-  if (editor) use(editor);
-  else
-    import('./editor.ts').then(
-      (module) => {
-        editor = module;
-        use(module);
-      },
-      () => showToast('⚠️ 紧急联系人设置没能打开，请联网后再试'),
-    );
+function editorContent(sos: SosState, full: boolean): TemplateResult | typeof nothing {
+  const editor = sos.editor && app.lazy(loadEditor);
+  if (!sos.editor || !editor) return nothing;
+  const actions = editor.editorActions(app, refreshSosReadiness);
+  return full ? editor.modalView(sos.editor, actions) : editor.editorView(sos.editor, true, actions);
 }
 
-export function updateContactCount(): void {
-  const count = byId('contactCount');
-  if (count) count.textContent = String(getEmergencyContacts().length);
-}
-
-const onSaved = () => {
-  renderSosSetup();
-  updateContactCount();
-};
-
-/** Compact: fills the inner page "⚙️ 紧急联系人" from storage. */
+/** Compact: fills the inner page "⚙️ 紧急联系人" from storage, once the shell has opened it. */
 export function renderContactFields(): void {
-  withEditor(({ renderEditor }) => {
-    const box = byId('sosEditor');
-    if (box) renderEditor(box, { compact: app.layout.compactContactsEditor, onSaved });
-  });
+  drawable(loadEditor).then((editor) => editor.fillEditor(app), editorFailed);
 }
 
 /** Compact: the content of the inner page "⚙️ 紧急联系人". */
-export const contactsInnerView = (): TemplateResult => html`<div id="sosEditor"></div>`;
+export const contactsInnerView = (state: Readonly<CommunicatorState>): TemplateResult =>
+  html`<div id="sosEditor">${editorContent(state.sos, false)}</div>`;
 
-/** Full: the content of the type tab's section "紧急联系人设置". */
-export function contactsSection(): TemplateResult {
-  return html`<button type="button" class="btn-small contact-config" @click=${openSOSConfig}>
-    ⚙️ 配置紧急联系人（当前 <span id="contactCount"></span> 人）
+/** Full: the content of the type tab's section "紧急联系人设置", with the stored contacts' count. */
+export const contactsSection = (count: number): TemplateResult =>
+  html`<button type="button" class="btn-small contact-config" @click=${openSOSConfig}>
+    ⚙️ 配置紧急联系人（当前 <span id="contactCount">${count}</span> 人）
   </button>`;
-}
 
 /** Full: shows the contacts editor modal, filled from storage. */
 export function openSOSConfig(): void {
-  withEditor(({ openEditorModal }) => openEditorModal(onSaved));
+  drawable(loadEditor).then((editor) => editor.openEditorModal(app), editorFailed);
 }
 
-/** Full: the contacts editor modal, drawn when it first opens. */
-export const contactsModal = (): TemplateResult =>
-  html`<dialog
-    ${stackedDialog()}
-    id="sosConfigModal"
-    class="modal-overlay"
-    aria-labelledby="sosConfigTitle"
-  ></dialog>`;
+// ---- what lies over the page ----
+
+/**
+ * The large count, the alarm panel's dialog and (full layout) the contacts editor's modal. The
+ * dialogs are always on the page, so opening one never waits for a drawing; their content comes with
+ * the code loaded on first use.
+ */
+export function sosOverlays(sos: SosState): TemplateResult {
+  const alarm = sos.alarm && app.lazy(loadAlarm);
+  return html`${bigCountView(sos.count)}
+    <dialog
+      ${stackedDialog()}
+      ${ref(alarmLayer)}
+      id=${ALARM_LAYER}
+      class="sos-alarm-layer"
+      role="alertdialog"
+      tabindex="-1"
+      aria-labelledby="sosAlarmTitle"
+      aria-describedby="sosAlarmHint"
+    >
+      ${sos.alarm && alarm ? alarm.alarmPanelView(sos.alarm, () => openContactsEditor()) : nothing}
+    </dialog>
+    ${
+      app.layout.compactContactsEditor
+        ? nothing
+        : html`<dialog ${stackedDialog()} id=${EDITOR_MODAL} class="modal-overlay" aria-labelledby="sosConfigTitle">
+            ${editorContent(sos, true)}
+          </dialog>`
+    }`;
+}

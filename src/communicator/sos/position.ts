@@ -25,7 +25,8 @@ export const POSITION_OPTIONS: PositionOptions = {
   maximumAge: 60_000,
 };
 
-export function requestPosition(): PositionRequest {
+/** `since`: when the press began, which the few seconds count from however late this code arrived. */
+export function requestPosition(since = Date.now()): PositionRequest {
   const listeners: ((state: PositionState) => void)[] = [];
   const request: PositionRequest = {
     state: { status: 'pending' },
@@ -41,7 +42,10 @@ export function requestPosition(): PositionRequest {
     for (const listener of listeners.splice(0)) listener(state);
   };
   // Our own limit too: while a permission prompt is open the browser's timeout does not run.
-  const guard = setTimeout(() => settle({ status: 'unknown' }), POSITION_TIMEOUT_MS);
+  const guard = setTimeout(
+    () => settle({ status: 'unknown' }),
+    Math.max(0, POSITION_TIMEOUT_MS - (Date.now() - since)),
+  );
   try {
     navigator.geolocation.getCurrentPosition(
       ({ coords }) =>
