@@ -7,6 +7,7 @@ import type {
   LayoutName,
   SharedActions,
 } from '../../src/communicator/app.ts';
+import { initialMemosState } from '../../src/communicator/memos/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 
 export function testCommunicator(
@@ -14,7 +15,11 @@ export function testCommunicator(
   actions: Partial<SharedActions> = {},
   view?: (state: Readonly<CommunicatorState>) => TemplateResult,
 ): Communicator {
-  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all' };
+  const state: CommunicatorState = {
+    tab: LAYOUTS[layout].firstTab,
+    historyFilter: 'all',
+    memos: initialMemosState,
+  };
   const draw = () => {
     if (view) render(view(state), document.body);
   };

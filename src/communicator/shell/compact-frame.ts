@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { isDialogOpen, stackedDialog } from '../../ui/dialog.ts';
 import { aiView } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
-import { memosView } from '../memos/index.ts';
+import { memosScreen } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
@@ -26,7 +26,7 @@ const NAV = [
 
 const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
   ['history', '📋', '沟通记录', (state) => historyScreen(state, isDialogOpen('inner-history'))],
-  ['memo', '🎙️', '录音回忆', memosView],
+  ['memo', '🎙️', '录音回忆', memosScreen],
   ['ai', '🤖', 'AI问答', aiView],
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
