@@ -472,6 +472,19 @@ test.describe('loading on first use', () => {
     });
   }
 
+  test('a recorder that cannot load says so, and the next press tries again', async ({ page }) => {
+    await installRecognitionFake(page);
+    await page.route(/\/recorder-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/demo-her.html');
+    await showMemoScreen(page, '/demo-her.html');
+    await page.locator('#recordBtn').click();
+    await expectToast(page, '⚠️ 这部分没能打开，请联网后再试');
+    await expect(page.locator('#recordStatus')).toHaveText('点按开始录音 · 同步转文字');
+    await page.unroute(/\/recorder-[\w-]+\.js$/);
+    await record(page);
+    await stopAndSave(page);
+  });
+
   for (const [layout, path] of MEMO_SCREENS) {
     test(`${layout}: after one online visit the memo screen and the recorder open offline`, async ({
       page,
