@@ -80,6 +80,7 @@ export interface CommunicatorState {
   tab: string;
   /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
   historyFilter: HistoryFilter;
+  /** The memo screen: the visit's memo list, the recording under way, the chosen tag. */
   memos: MemosState;
 }
 
