@@ -2,6 +2,7 @@
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
 import type { HistoryFilter } from './history/index.ts';
+import type { MemosState } from './memos/state.ts';
 import type { SosState } from './sos/state.ts';
 
 export type LayoutName = 'compact' | 'full';
@@ -83,6 +84,8 @@ export interface CommunicatorState {
   /** The open dialogs (inner pages among them), bottom first: the last one is what going back closes. */
   overlays: readonly string[];
   sos: SosState;
+  /** The memo screen: the visit's memo list, the recording under way, the chosen tag. */
+  memos: MemosState;
 }
 
 export interface Communicator {

@@ -34,6 +34,8 @@ const memos = (page: Page) =>
 async function openMemos(page: Page) {
   await page.locator('#navMy').click();
   await page.getByRole('button', { name: /录音回忆/ }).click();
+  // The screen loads on first use; the recorder and the list are drawn together.
+  await expect(page.locator('#recordBtn')).toBeVisible();
 }
 
 async function recordMemo(page: Page, count: number) {

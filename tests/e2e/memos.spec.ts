@@ -427,3 +427,88 @@ test.describe('the memo list', () => {
     expect(await probe<string[]>(page, '__revoked')).not.toContain('blob:old-0');
   });
 });
+
+const MEMO_SCREENS = [
+  ['compact', '/demo-clean.html'],
+  ['full', '/demo-her.html'],
+] as const;
+
+async function showMemoScreen(page: Page, path: string) {
+  if (path.includes('clean')) {
+    await page.locator('#navMy').click();
+    await page.getByRole('button', { name: /录音回忆/ }).click();
+  } else await page.locator('#tabMemo').click();
+  await expect(page.locator('#recordBtn')).toBeVisible();
+}
+
+test.describe('loading on first use', () => {
+  for (const [layout, path] of MEMO_SCREENS) {
+    test(`${layout}: nothing of memos runs at start; every stored memo shows with the screen, the recorder loads with the first press`, async ({
+      page,
+    }) => {
+      await installRecognitionFake(page);
+      const memo = fixtureMemo(0);
+      await seedMemos(page, [memo, fixtureMemo(1)]);
+      // A recording whose memo is gone: the first showing of the screen sweeps it.
+      await putStoredAudio(page, 'memo_1');
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
+      await page.goto(path);
+      await page.waitForLoadState('networkidle');
+      expect(Object.keys(await storedAudio(page))).toEqual(['memo_1']);
+
+      await showMemoScreen(page, path);
+      await expect(page.locator('#memoList li')).toHaveText([/第0条/, /第1条/]);
+      await expect.poll(async () => Object.keys(await storedAudio(page))).toEqual([]);
+      const recorder = (list: string[]) => list.filter((s) => /\/recorder-[\w-]+\.js$/.test(s));
+      expect(recorder(scripts)).toEqual([]);
+
+      await record(page);
+      expect(recorder(scripts)).toHaveLength(1);
+      await stopAndSave(page);
+      await expect(page.locator('#memoList li')).toHaveCount(3);
+    });
+  }
+
+  test('a recorder that cannot load says so, and the next press tries again', async ({ page }) => {
+    await installRecognitionFake(page);
+    await page.route(/\/recorder-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/demo-her.html');
+    await showMemoScreen(page, '/demo-her.html');
+    await page.locator('#recordBtn').click();
+    await expectToast(page, '⚠️ 这部分没能打开，请联网后再试');
+    await expect(page.locator('#recordStatus')).toHaveText('点按开始录音 · 同步转文字');
+    await page.unroute(/\/recorder-[\w-]+\.js$/);
+    await record(page);
+    await stopAndSave(page);
+  });
+
+  for (const [layout, path] of MEMO_SCREENS) {
+    test(`${layout}: after one online visit the memo screen and the recorder open offline`, async ({
+      page,
+      context,
+    }) => {
+      await installRecognitionFake(page);
+      await seedMemos(page, [fixtureMemo(0)]);
+      await page.goto(path);
+      // The worker stores a page it did not pre-cache at the first visit it controls.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller) return;
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      });
+      await page.reload();
+      await context.setOffline(true);
+      await page.reload();
+      await showMemoScreen(page, path);
+      await expect(page.locator('#memoList li')).toHaveText([/第0条/]);
+      await record(page);
+      await stopAndSave(page);
+      await expect(page.locator('#memoList li')).toHaveCount(2);
+    });
+  }
+});

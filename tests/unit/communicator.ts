@@ -7,6 +7,7 @@ import type {
   LayoutName,
   SharedActions,
 } from '../../src/communicator/app.ts';
+import { initialMemosState } from '../../src/communicator/memos/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import { initialSosState } from '../../src/communicator/sos/state.ts';
 
@@ -20,6 +21,7 @@ export function testCommunicator(
     historyFilter: 'all',
     overlays: [],
     sos: initialSosState,
+    memos: initialMemosState,
   };
   const draw = () => {
     if (view) render(view(state), document.body);

@@ -1,14 +1,13 @@
-// Memo recordings kept on the device, loaded after the first screen. Every call settles and never
+// Memo recordings kept on the device, loaded with the memo screen. Every call settles and never
 // throws: a recording that cannot be kept leaves its memo with the text only.
 import { deleteMemoAudio, getMemoAudio, memoAudioIds, saveMemoAudio } from '../../store/audio.ts';
 import { KEYS, LS, type MemoRecord, readRecords, toMemoRecord } from '../../store/index.ts';
-import { showToast } from '../../ui/toast.ts';
-import { AUDIO_NOT_KEPT_TOAST } from './index.ts';
 
-/** Points each memo with a kept recording at an address of this visit; true when any changed. */
-export async function attachRecordings(memos: MemoRecord[]): Promise<boolean> {
+/** Addresses of this visit for the kept recordings of `memos`, by memo id. */
+export async function addressRecordings(memos: readonly MemoRecord[]): Promise<Map<string, string>> {
+  const addresses = new Map<string, string>();
   const stored = await memoAudioIds();
-  if (stored.length === 0) return false;
+  if (stored.length === 0) return addresses;
   // Recordings whose memo is gone (another tab wrote an older list over it) only take space. Only a
   // list that reads as one proves that: unreadable or unavailable storage must not cost recordings.
   const list = LS.get(KEYS.memos);
@@ -18,25 +17,20 @@ export async function attachRecordings(memos: MemoRecord[]): Promise<boolean> {
     if (orphans.length) void deleteMemoAudio(orphans);
   }
   const have = new Set(stored);
-  let changed = false;
   for (const memo of memos) {
     if (!have.has(memo.id)) continue;
     const audio = await getMemoAudio(memo.id);
     if (!audio) continue;
     try {
-      memo.audioUrl = URL.createObjectURL(audio);
-      changed = true;
+      addresses.set(memo.id, URL.createObjectURL(audio));
     } catch {
       // Without page-local addresses the memo keeps its text only.
     }
   }
-  return changed;
+  return addresses;
 }
 
-export async function keepRecording(id: string, audio: Blob): Promise<void> {
-  if (!(await saveMemoAudio(id, audio))) showToast(AUDIO_NOT_KEPT_TOAST, 3500);
-}
+/** True once the recording is kept. */
+export const keepRecording = (id: string, audio: Blob): Promise<boolean> => saveMemoAudio(id, audio);
 
-export function forgetRecordings(ids: string[]): Promise<boolean> {
-  return deleteMemoAudio(ids);
-}
+export const forgetRecordings = (ids: string[]): Promise<boolean> => deleteMemoAudio(ids);

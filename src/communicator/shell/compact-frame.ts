@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { stackedDialog } from '../../ui/dialog.ts';
 import { aiView } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
-import { memosView } from '../memos/index.ts';
+import { memosScreen } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosOverlays, sosSetupNote } from '../sos/index.ts';
@@ -27,7 +27,7 @@ const NAV = [
 
 const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
   ['history', '📋', '沟通记录', (state) => historyScreen(state, state.overlays.includes('inner-history'))],
-  ['memo', '🎙️', '录音回忆', memosView],
+  ['memo', '🎙️', '录音回忆', memosScreen],
   ['ai', '🤖', 'AI问答', aiView],
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { getEmergencyContacts } from '../../store/index.ts';
 import { aiView } from '../ai/index.ts';
 import { listenView } from '../listening/index.ts';
-import { memosView } from '../memos/index.ts';
+import { memosScreen } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsSection, sosBar, sosOverlays, sosSetupNote } from '../sos/index.ts';
@@ -81,7 +81,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       <main>
         ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
         ${view('treehole', treeholeView(state.tab === 'treehole' ? readWall() : null))} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
-        ${view('memo', memosView())}
+        ${view('memo', memosScreen(state))}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>
       <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>

@@ -1,6 +1,6 @@
 import { closeDialog, openDialog } from '../../ui/dialog.ts';
 import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
-import { renderMemos } from '../memos/index.ts';
+import { showMemos } from '../memos/index.ts';
 import { renderContactFields } from '../sos/index.ts';
 import { update } from './state.ts';
 
@@ -9,7 +9,7 @@ export type InnerPageName = 'history' | 'memo' | 'ai' | 'sos';
 /** What an inner page draws from storage each time it opens. */
 const FILL: Record<string, () => void> = {
   history: () => update({}),
-  memo: renderMemos,
+  memo: showMemos,
   sos: renderContactFields,
 };
 

@@ -15,7 +15,7 @@ import {
   tellRecordingHasNoText,
   yieldMicrophone,
 } from '../listening/index.ts';
-import { connectMemos, loadMemos } from '../memos/index.ts';
+import { connectMemos } from '../memos/index.ts';
 import { connectPhrases, rememberSpoken } from '../phrases/index.ts';
 import { connectScenes, renderSceneGrid } from '../scenes/index.ts';
 import { connectSos, openSOSConfig, refreshSosReadiness, setContactsEditorOpener } from '../sos/index.ts';
@@ -105,7 +105,6 @@ export function startCommunicator(config: PageConfig): void {
   // it, so a storage warning lands in the page's own toast.
   applyDisplaySettings();
 
-  loadMemos();
   startSpeech(config.engine, { primeNativeOnFirstClick: !compact });
   if (compact) registerSwipeBack();
   else registerCtrlEnter();

@@ -2,6 +2,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
+import { initialMemosState } from '../memos/state.ts';
 import { initialSosState } from '../sos/state.ts';
 
 export type { CommunicatorState };
@@ -11,6 +12,7 @@ export const state: CommunicatorState = {
   historyFilter: 'all',
   overlays: [],
   sos: initialSosState,
+  memos: initialMemosState,
 };
 
 let draw: () => void = () => {};

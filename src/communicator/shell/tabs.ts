@@ -1,5 +1,5 @@
 import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
-import { renderMemos } from '../memos/index.ts';
+import { showMemos } from '../memos/index.ts';
 import { showSceneList } from '../scenes/index.ts';
 import { pageLayout } from './page.ts';
 import { showDisplayPanel } from './profile.ts';
@@ -15,7 +15,7 @@ const ON_SHOW: Record<string, () => void> = {
   convo: showSceneList,
   cards: showSceneList,
   my: showDisplayPanel,
-  memo: renderMemos,
+  memo: showMemos,
 };
 
 /** Draws the lists of `tab` from storage; a hidden tab is drawn only once it is shown. */
