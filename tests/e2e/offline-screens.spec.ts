@@ -52,6 +52,21 @@ async function recordAndSave(page: Page) {
   await expectToast(page, '✅ 回忆已保存');
 }
 
+/** The toast is seen at its centre: no dialog or inner page lies over it. */
+async function expectToastOnTop(page: Page) {
+  const toast = page.locator('#toast');
+  await expect(toast).toBeVisible();
+  const onTop = await toast.evaluate((box) => {
+    const r = box.getBoundingClientRect();
+    // The toast never takes taps; let it answer hit testing for this one question.
+    box.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    box.style.pointerEvents = '';
+    return hit !== null && box.contains(hit);
+  });
+  expect(onTop).toBe(true);
+}
+
 interface Step {
   name: string;
   layouts: readonly Layout[];
@@ -183,6 +198,13 @@ const STEPS: Step[] = [
       const inner = page.getByRole('dialog', { name: '⚙️ 紧急联系人' });
       await expect(inner.getByRole('button', { name: '💾 保存' })).toBeVisible();
       await expect(inner.locator('.contact-number').first()).toHaveValue(CONTACT_NUMBER);
+      // Its confirmation shows above the inner page, which covers the whole screen. Time stands
+      // still meanwhile, so the toast cannot go before it is looked at.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      await inner.getByRole('button', { name: '💾 保存' }).click();
+      await expectToast(page, '✅ 紧急联系人已保存');
+      await expectToastOnTop(page);
+      await page.clock.resume();
     },
   },
   // Editors, popups and full-screen views.
@@ -327,6 +349,7 @@ for (const { path, layout } of COMMUNICATOR_PAGES) {
     }
     // A file not in the cache answers 503 and logs a failed load; anything else is a fault.
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    // The worker did ask the network (network first) and was refused: the cache answered.
     expect(reachedNetwork.length).toBeGreaterThan(0);
   });
 }
