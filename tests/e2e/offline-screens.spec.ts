@@ -120,6 +120,21 @@ const STEPS: Step[] = [
     },
   },
   {
+    // Offline the web recognizer cannot reach its service: the keyboard's voice input is the way.
+    name: 'listening without its service: the keyboard voice input',
+    layouts: both,
+    run: async (page, layout) => {
+      if (layout === 'full') await page.locator('#tabListen').click();
+      await startListening(page, layout === 'compact');
+      await recognitionFake(page).error('network');
+      await recognitionFake(page).end();
+      await expectToast(page, /^语音识别出错: network\n这里连不上识别服务/);
+      if (layout === 'compact') await page.mouse.up();
+      await button(page, '⌨️ 用输入法语音输入').click();
+      await expect(page.getByLabel('点下面的框，再点输入法键盘上的🎤，请对方说话')).toBeFocused();
+    },
+  },
+  {
     name: 'treehole tab',
     layouts: both,
     run: async (page, layout) => {
@@ -199,8 +214,9 @@ const STEPS: Step[] = [
       await expect(inner.getByRole('button', { name: '💾 保存' })).toBeVisible();
       await expect(inner.locator('.contact-number').first()).toHaveValue(CONTACT_NUMBER);
       // Its confirmation shows above the inner page, which covers the whole screen. Time stands
-      // still meanwhile, so the toast cannot go before it is looked at.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      // still meanwhile (a little ahead of now, which moves on while the test asks), so the toast
+      // cannot go before it is looked at.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5000));
       await inner.getByRole('button', { name: '💾 保存' }).click();
       await expectToast(page, '✅ 紧急联系人已保存');
       await expectToastOnTop(page);
