@@ -340,6 +340,7 @@ for (const { path, layout } of COMMUNICATOR_PAGES) {
     await page.clock.install();
     await page.goto(path);
     await controlledWhenCached(page);
+    const title = await page.title();
     await page.evaluate(
       (number) => localStorage.setItem('mirel4_emergencyContacts', JSON.stringify([`妈妈 ${number}`])),
       CONTACT_NUMBER,
@@ -358,7 +359,8 @@ for (const { path, layout } of COMMUNICATOR_PAGES) {
       await test.step(step.name, async () => {
         // A fresh document each time: nothing an earlier step loaded is already in memory.
         await page.reload();
-        await expect(page).not.toHaveTitle('Mirelune · 登录');
+        // The stored page itself, not the sign-in page the worker falls back to.
+        await expect(page).toHaveTitle(title);
         await step.run(page, layout);
         expect(await toasts(page)).not.toContainEqual(expect.stringContaining('没能打开'));
       });
