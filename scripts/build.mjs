@@ -2,7 +2,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { CACHE_NAME, precacheList } from '../src/offline/precache.ts';
+import { CACHE_NAME, pageFirstFiles, precacheList } from '../src/offline/precache.ts';
 import config, { distDir, PAGE_GROUPS, pages } from '../vite.config.ts';
 import { precompress } from './precompress.ts';
 
@@ -40,13 +40,14 @@ for (const [index, names] of groups.entries()) {
 // Only the build needs it; the site should not serve it.
 rmSync(join(distDir, '.vite'), { recursive: true, force: true });
 
-// The offline worker: a classic script at the site root, its cache name and list fixed at build time.
+// The offline worker: a classic script at the site root, its cache name and lists fixed at build time.
 const precache = precacheList(builds);
+const firstFiles = pageFirstFiles(builds);
 await build({
   configFile: false,
   logLevel,
   publicDir: false,
-  define: { __MIRELUNE_OFFLINE__: JSON.stringify({ cacheName: CACHE_NAME, precache }) },
+  define: { __MIRELUNE_OFFLINE__: JSON.stringify({ cacheName: CACHE_NAME, precache, firstFiles }) },
   build: {
     outDir: distDir,
     emptyOutDir: false,

@@ -85,3 +85,18 @@ export function precacheList(
   for (const { lazy } of assets) add(lazy);
   return list;
 }
+
+/**
+ * The files each page off the core list loads with it, by address. A page opened before the worker
+ * was active loaded all of them past it; the worker stores them when it activates (`sw.ts`), so that
+ * one visit is enough for the page to reopen offline.
+ */
+export function pageFirstFiles(
+  builds: readonly PageBuild[],
+  core: readonly string[] = CORE_PRECACHE,
+): Record<string, string[]> {
+  const pages: Record<string, string[]> = {};
+  for (const build of builds)
+    if (!core.includes(build.path)) pages[build.path] = [...pageAssets(build).first];
+  return pages;
+}

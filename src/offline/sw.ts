@@ -1,12 +1,20 @@
 /// <reference lib="webworker" />
 // The offline worker, served as /sw.js with the whole site as its scope. Network first; the cache only
-// answers when the network does not. The build injects the cache name and the pre-cache list.
+// answers when the network does not. The build injects the cache name, the pre-cache list and each other page's first files.
 
 declare const self: ServiceWorkerGlobalScope;
-declare const __MIRELUNE_OFFLINE__: { cacheName: string; precache: string[] };
+declare const __MIRELUNE_OFFLINE__: {
+  cacheName: string;
+  precache: string[];
+  /** The files each page off the pre-cache list loads with it, by the page's path. */
+  firstFiles: Record<string, string[]>;
+};
 
 const { cacheName: CACHE_NAME, precache: PRECACHE } = __MIRELUNE_OFFLINE__;
+const FIRST_FILES = new Map(Object.entries(__MIRELUNE_OFFLINE__.firstFiles));
 const FALLBACK_PAGE = '/register.html';
+/** A stalled copy must not keep the worker from taking over the open pages. */
+const COPY_TIMEOUT_MS = 10_000;
 
 /** A followed redirect cannot be replayed to a navigation; keep only the final answer. */
 function withoutRedirect(response: Response): Response | Promise<Response> {
@@ -40,6 +48,39 @@ async function precache(): Promise<void> {
 async function dropOtherCaches(): Promise<void> {
   const names = await caches.keys();
   await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
+}
+
+/**
+ * A page open while the worker was not yet active loaded itself and its first files past it, and a
+ * page off the pre-cache list would then reopen offline as the sign-in page. Store those copies
+ * before taking the page over, so one visit is enough. A copy that fails only costs the offline copy.
+ */
+async function storeOpenPages(): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const addresses = new Set<string>();
+  for (const client of windows) {
+    const url = new URL(client.url);
+    const files = FIRST_FILES.get(url.pathname);
+    if (url.origin !== self.location.origin || !files) continue;
+    url.hash = '';
+    for (const address of [url.href, ...files]) addresses.add(address);
+  }
+  if (addresses.size === 0) return;
+  const cache = await caches.open(CACHE_NAME);
+  await Promise.all(
+    [...addresses].map(async (address) => {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), COPY_TIMEOUT_MS);
+      try {
+        const response = await fetch(address, { signal: abort.signal });
+        if (response.status === 200) await cache.put(address, await withoutRedirect(response));
+      } catch {
+        // Offline again already, or too slow: the page simply has no offline copy yet.
+      } finally {
+        clearTimeout(timer);
+      }
+    }),
+  );
 }
 
 function isStorable(request: Request, response: Response): boolean {
@@ -96,7 +137,11 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(dropOtherCaches().then(() => self.clients.claim()));
+  event.waitUntil(
+    dropOtherCaches()
+      .then(storeOpenPages)
+      .then(() => self.clients.claim()),
+  );
 });
 
 self.addEventListener('fetch', (event) => {

@@ -1,5 +1,10 @@
 import { expect, test } from 'vitest';
-import { type BuildManifest, CORE_PRECACHE, precacheList } from '../../src/offline/precache.ts';
+import {
+  type BuildManifest,
+  CORE_PRECACHE,
+  pageFirstFiles,
+  precacheList,
+} from '../../src/offline/precache.ts';
 
 // Two builds as scripts/build.mjs makes them: the full layout's pages (pre-cached) and a compact page
 // (not pre-cached), each build with lazily loaded screens of its own.
@@ -45,10 +50,20 @@ test('the pre-cache holds the core, all the pre-cached pages load, and what any 
       '/assets/editors-f.css',
       '/assets/sheet-f.js',
       '/assets/fullscreen-f.js',
-      // The compact page loads its first files when visited (and the worker stores them then); its
-      // screens loaded on first use must already be there.
+      // The compact page's first files are stored with the page (see below); its screens loaded on
+      // first use must already be there.
       '/assets/editors-c.js',
     ]),
   );
   expect(new Set(list).size).toBe(list.length);
+});
+
+test('each page off the core list is known by the files it loads with it, for the worker to store', () => {
+  const builds = [
+    { path: '/demo-clean.html', manifest: compact },
+    { path: '/demo-her.html', manifest: full },
+  ];
+  expect(pageFirstFiles(builds)).toEqual({
+    '/demo-clean.html': ['/assets/demo-clean-c.js', '/assets/start-c.js', '/assets/start-c.css'],
+  });
 });
