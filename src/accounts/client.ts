@@ -56,14 +56,24 @@ function keepaliveAllowed(): boolean {
   }
 }
 
-/** Sends a copy without waiting and drops any failure; keepalive lets it outlive the page. */
-function sendCopy(path: string, body: unknown): void {
+/**
+ * Sends a copy without waiting for it and drops any failure; keepalive lets it outlive the page.
+ * Settles once the service has answered, or could not be reached.
+ */
+function sendCopy(path: string, body: unknown): Promise<void> {
   try {
-    post(path, body, { keepalive: keepaliveAllowed() }).catch(() => {});
+    return post(path, body, { keepalive: keepaliveAllowed() }).then(
+      () => {},
+      () => {},
+    );
   } catch {
     // No fetch at all: the device keeps the data either way.
+    return Promise.resolve();
   }
 }
+
+/** The visit's registration copy until the service has answered it. */
+let registrationAnswered: Promise<void> = Promise.resolve();
 
 /** The service expects the password right after the phone, then the record's fields. */
 function withPassword(user: UserRecord, password: string) {
@@ -80,9 +90,16 @@ function withPassword(user: UserRecord, password: string) {
 }
 
 export function sendRegistrationCopy(user: UserRecord, password: string): void {
-  sendCopy('register', withPassword(user, password));
+  registrationAnswered = sendCopy('register', withPassword(user, password));
 }
 
-export function sendRealnameCopy(user: UserRecord, password: string): void {
-  sendCopy('realname', withPassword(user, password));
+/**
+ * The service checks a real-name copy against the account it stored, so the copy leaves only once the
+ * registration copy before it has been answered. Settles when the copy is on its way.
+ */
+export function sendRealnameCopy(user: UserRecord, password: string): Promise<void> {
+  const body = withPassword(user, password);
+  return registrationAnswered.then(() => {
+    void sendCopy('realname', body);
+  });
 }

@@ -10,6 +10,8 @@ import { type SignInActions, type SignInState, signInView } from './view.ts';
 
 export const REALNAME_DELAY_MS = 500;
 export const REDIRECT_DELAY_MS = 800;
+/** The longest the real-name step's redirect waits for the registration copy to be answered. */
+export const COPY_WAIT_MS = 5_000;
 
 const state: SignInState = { card: 'login', selectedGender: 'male', realnameOpen: false, policy: null };
 /** The edition whose communicator opens after the real-name step. */
@@ -158,17 +160,23 @@ export function submitRealname(): void {
   }
 
   const current = getCurrentUser();
+  let copySent = Promise.resolve();
   if (current?.phone) {
     const updated = { ...current, realnameVerified: false, realName, idCard };
     if (!saveUser(updated)) return;
-    sendRealnameCopy(updated, heldPassword);
+    copySent = sendRealnameCopy(updated, heldPassword);
   }
   state.realnameOpen = false;
   unlockScroll('realname');
   update();
   showToast('已提交，等待管理员审核');
   const gender = pendingRedirect;
-  setTimeout(() => redirectUser(gender), REDIRECT_DELAY_MS);
+  // Leaving before the copy is on its way would lose it; a service that never answers the
+  // registration holds the user up for COPY_WAIT_MS at most.
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, COPY_WAIT_MS));
+  setTimeout(() => {
+    void Promise.race([copySent, waited]).then(() => redirectUser(gender));
+  }, REDIRECT_DELAY_MS);
 }
 
 /** Draws the page into `container`; a stored account only pre-fills the phone, it never forwards. */

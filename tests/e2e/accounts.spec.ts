@@ -142,6 +142,48 @@ test('register, real-name step, communicator, logout, sign in again with the ser
   expect(errors).toEqual([]);
 });
 
+test('a slow registration answer: the real-name copy follows it, and the page waits for the copy to leave', async ({
+  page,
+}) => {
+  const order: string[] = [];
+  let answerRegistration = () => {};
+  const registrationHeld = new Promise<void>((resolve) => {
+    answerRegistration = resolve;
+  });
+  await page.route('**/api/register', async (route) => {
+    await registrationHeld;
+    await route.fulfill({ response: await route.fetch() });
+    order.push('register answered');
+  });
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/realname')) order.push('realname sent');
+  });
+  await page.clock.install();
+  await page.goto('/register.html');
+  await page.clock.pauseAt(new Date('2030-01-01T08:00:00Z'));
+  const phone = freshPhone();
+  await fillRegistration(page, phone, 'secret1');
+  await page.getByRole('button', { name: '✅ 注册账号' }).click();
+  await page.clock.runFor(500);
+  await page.locator('#realName').fill('王小明');
+  await page.locator('#realIdCard').fill('110101199001011234');
+  await page.getByRole('button', { name: '提交认证' }).click();
+  await expect(toast(page)).toHaveText('已提交，等待管理员审核');
+  // Past the usual redirect: the page stays while the registration is unanswered.
+  await page.clock.runFor(800);
+  await expect(page).toHaveURL(/\/register\.html$/);
+  answerRegistration();
+  await expect(page).toHaveURL(/\/demo-clean-him\.html$/);
+  expect(order).toEqual(['register answered', 'realname sent']);
+  // The service took the copy: the account it signs in carries the real name.
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/api/login', { data: { phone, password: 'secret1' } });
+      return (await answer.json()).user?.realName;
+    })
+    .toBe('王小明');
+});
+
 test('the service down: sign-in stores nothing, registration still works on the device', async ({ page }) => {
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.goto('/register.html');
