@@ -1,6 +1,7 @@
 // What the page's shell hands every feature: the layout's named switches and the actions features
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
+import type { BackupState } from './backup/state.ts';
 import type { HistoryFilter } from './history/index.ts';
 
 export type LayoutName = 'compact' | 'full';
@@ -79,6 +80,7 @@ export interface CommunicatorState {
   tab: string;
   /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
   historyFilter: HistoryFilter;
+  backup: BackupState;
 }
 
 export interface Communicator {

@@ -85,5 +85,5 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       </main>
       <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>
     </div>
-    ${sharedOverlays(contactsModal())}`;
+    ${sharedOverlays(state, contactsModal())}`;
 }
