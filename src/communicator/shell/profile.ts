@@ -49,21 +49,28 @@ export function backupEntry(backup: BackupState, shown: boolean): TemplateResult
 
 /**
  * Asks the browser again whether it keeps this site's storage (a save or an export may have won the
- * promise since), and draws the answer; the entry's other lines are read from storage at the drawing.
+ * promise since); the entry shows the answer once it comes.
  */
-function refreshBackupLines(): void {
-  update({});
+function askStorageKept(): void {
   loadView()
     .then((view) => view.storageKept())
     .then(
-      (storageKept) => update({ backup: { ...state.backup, storageKept } }),
-      // Offline before the first load: the drawing has told the user already.
+      (storageKept) => {
+        if (storageKept !== state.backup.storageKept) update({ backup: { ...state.backup, storageKept } });
+      },
+      // Offline before the code was ever stored: the drawing has told the user already.
       () => {},
     );
 }
 
-/** Compact layout: the "我的" tab is shown. */
-export const showMyProfile = refreshBackupLines;
+/** Compact layout: the "我的" tab is shown (the tab switch has drawn it). */
+export const showMyProfile = askStorageKept;
+
+/** A backup was made or restored: the entry's lines are read again. */
+function backupChanged(): void {
+  update({});
+  askStorageKept();
+}
 
 // Every list on screen is drawn again from what is stored now.
 const redrawAll = () => init({ ...page });
@@ -71,7 +78,7 @@ const redrawAll = () => init({ ...page });
 function openBackupScreen(): void {
   closeProfile();
   import('../backup/index.ts').then(
-    (screen) => screen.openBackup({ changed: refreshBackupLines, redrawAll, replaceMemos }),
+    (screen) => screen.openBackup({ changed: backupChanged, redrawAll, replaceMemos }),
     () => showToast('备份功能没能打开，请检查网络后再试'),
   );
 }
@@ -79,7 +86,8 @@ function openBackupScreen(): void {
 /** Full layout: open the profile popup, drawn from what is stored now. */
 export function openProfile(): void {
   openDialog(POPUP);
-  refreshBackupLines();
+  update({});
+  askStorageKept();
 }
 
 export function closeProfile(): void {
