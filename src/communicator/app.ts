@@ -1,6 +1,7 @@
 // What the page's shell hands every feature: the layout's named switches and the actions features
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
+import type { BackupState } from './backup/state.ts';
 import type { HistoryFilter } from './history/index.ts';
 import type { MemosState } from './memos/state.ts';
 import type { SosState } from './sos/state.ts';
@@ -86,6 +87,7 @@ export interface CommunicatorState {
   sos: SosState;
   /** The memo screen: the visit's memo list, the recording under way, the chosen tag. */
   memos: MemosState;
+  backup: BackupState;
 }
 
 export interface Communicator {

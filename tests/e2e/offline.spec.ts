@@ -136,6 +136,31 @@ test.describe('offline worker', () => {
     await expect(page.getByRole('heading', { name: '✏️ 编辑所有快捷语' })).toBeVisible();
   });
 
+  for (const p of COMMUNICATOR_PAGES) {
+    test(`offline: ${p.path} opens the profile, its text size and look and the backup screen, never loaded online`, async ({
+      page,
+      context,
+    }) => {
+      // One online visit that never opens the profile: its code must come from the pre-cache.
+      await page.goto(p.path);
+      await controlled(page);
+      await page.reload();
+      await goOffline(context);
+      await page.reload();
+      if (p.layout === 'compact') await page.locator('#navMy').click();
+      else {
+        await page.getByRole('button', { name: '个人资料' }).click();
+        await expect(page.locator('#profileContent')).toHaveText('未登录');
+      }
+      await page.locator('#displayPanel').getByRole('radio', { name: '大', exact: true }).check();
+      await expect(page.locator('html')).toHaveAttribute('data-text-size', 'large');
+      const entry = page.getByRole('button', { name: /备份与恢复/ });
+      await expect(entry).toContainText('还没有备份过');
+      await entry.click();
+      await expect(page.getByRole('heading', { name: '💾 备份与恢复' })).toBeVisible();
+    });
+  }
+
   test('offline: a page never stored shows the sign-in page under its own address', async ({
     page,
     context,

@@ -268,6 +268,7 @@ test.describe('profile, customer service and logout', () => {
   test('full profile popup', async ({ page }) => {
     await page.goto('/demo-her.html');
     await page.getByRole('button', { name: '个人资料' }).click();
+    await expect(page.locator('#profilePopup .popup-box')).toBeFocused();
     await expect(page.locator('#profileContent')).toHaveText('未登录');
     await page.getByRole('button', { name: '关闭' }).last().click();
     await setUser(page, { ...USER, phone: '', gender: 'other', realName: '<b>李</b>' });

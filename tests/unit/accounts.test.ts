@@ -161,6 +161,8 @@ describe('the device users list', () => {
     expect(stored('user')).toEqual(users[1]);
     expect(localStorage.getItem('mirel4_users')).not.toContain('password');
     expect(localStorage.getItem('mirel4_user')).not.toContain('password');
+    // The copy leaves once the registration copy before it (none in this visit) has been answered.
+    await vi.advanceTimersByTimeAsync(0);
     const copy = sentBody(1);
     expect(Object.keys(copy).slice(0, 2)).toEqual(['phone', 'password']);
     expect(copy.password).toBe('secret1');
@@ -186,7 +188,7 @@ describe('the device users list', () => {
 });
 
 describe('real-name step and redirect', () => {
-  test('without a current record it still closes, thanks and opens the communicator 800 ms later', () => {
+  test('without a current record it still closes, thanks and opens the communicator 800 ms later', async () => {
     page.showRealnameModal();
     fill({ realName: '李四', realIdCard: '123' });
     page.submitRealname();
@@ -194,9 +196,9 @@ describe('real-name step and redirect', () => {
     expect(toastText()).toBe('已提交，等待管理员审核');
     expect(fetchMock).not.toHaveBeenCalled();
     expect(stored('users')).toBeNull();
-    vi.advanceTimersByTime(799);
+    await vi.advanceTimersByTimeAsync(799);
     expect(assign).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(assign).toHaveBeenCalledWith('demo-clean-him.html');
   });
 
@@ -211,7 +213,7 @@ describe('real-name step and redirect', () => {
     expect(assign).toHaveBeenCalledWith(target);
   });
 
-  test('a registration opens the modal after 500 ms and lands on the chosen edition', () => {
+  test('a registration opens the modal after 500 ms and lands on the chosen edition', async () => {
     page.selectGender('female');
     fill({ phoneReg: '13812345678', passwordReg: 'secret1', passwordReg2: 'secret1' });
     page.doRegister();
@@ -221,7 +223,7 @@ describe('real-name step and redirect', () => {
     expect(modalOpen()).toBe(true);
     fill({ realName: '李四', realIdCard: '123' });
     page.submitRealname();
-    vi.advanceTimersByTime(800);
+    await vi.advanceTimersByTimeAsync(800);
     expect(assign).toHaveBeenCalledWith('demo-clean.html');
   });
 });

@@ -1,6 +1,12 @@
+import { render } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backupFileName, parseBackup, planSummary } from '../../src/communicator/backup/format.ts';
-import { backupStatus, REMINDER_AFTER_MS, recordBackup } from '../../src/communicator/backup/status.ts';
+import {
+  backupInfo,
+  backupStatus,
+  REMINDER_AFTER_MS,
+  recordBackup,
+} from '../../src/communicator/backup/status.ts';
 
 const memo = { id: 'memo_5', tag: 'other', text: '回忆', audioUrl: 'blob:old', duration: 1, time: 5 };
 const valid = (over: Record<string, unknown> = {}, data: Record<string, unknown> = {}) =>
@@ -86,5 +92,27 @@ describe('the backup reminder', () => {
     recordBackup(at);
     localStorage.setItem('mirel4_user', '{"phone":"13800001111"}');
     expect(backupStatus(at + REMINDER_AFTER_MS).remind).toBe(false);
+  });
+});
+
+describe("the backup entry's lines", () => {
+  const lines = (status: Parameters<typeof backupInfo>[0], kept: boolean | null) => {
+    render(backupInfo(status, kept), document.body);
+    return [...document.body.querySelectorAll('small')].map((line) => line.textContent);
+  };
+  it.each([
+    [{ lastDate: null, remind: false }, null, ['还没有备份过']],
+    [{ lastDate: '2026/1/2', remind: false }, true, ['上次备份：2026/1/2', '🔒 浏览器会长期保留这些数据']],
+    [
+      { lastDate: '2026/1/2', remind: true },
+      false,
+      [
+        '上次备份：2026/1/2',
+        '⚠️ 手机空间紧张时，浏览器可能清除这些数据',
+        '💡 离上次备份已超过30天，内容有变化，记得再备份一次',
+      ],
+    ],
+  ])('%j, kept %s', (status, kept, expected) => {
+    expect(lines(status, kept)).toEqual(expected);
   });
 });

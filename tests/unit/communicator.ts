@@ -7,6 +7,7 @@ import type {
   LayoutName,
   SharedActions,
 } from '../../src/communicator/app.ts';
+import { initialBackupState } from '../../src/communicator/backup/state.ts';
 import { initialMemosState } from '../../src/communicator/memos/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import { initialSosState } from '../../src/communicator/sos/state.ts';
@@ -22,6 +23,7 @@ export function testCommunicator(
     overlays: [],
     sos: initialSosState,
     memos: initialMemosState,
+    backup: initialBackupState,
   };
   const draw = () => {
     if (view) render(view(state), document.body);

@@ -1,4 +1,6 @@
+import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeDisplaySettings, displayPanel } from '../../src/communicator/shell/display-panel.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
 import { getDisplaySettings, resolveTheme } from '../../src/ui/display-settings.ts';
 
@@ -44,5 +46,49 @@ describe('following the system', () => {
   it('a look chosen by hand wins over the system', () => {
     system(['(prefers-contrast: more)']);
     expect(resolveTheme('dark')).toBe('dark');
+  });
+});
+
+describe('the profile block', () => {
+  const draw = () =>
+    render(
+      displayPanel(getDisplaySettings(), (change) => changeDisplaySettings(change, draw)),
+      document.body,
+    );
+  const radio = (name: string) =>
+    [...document.querySelectorAll<HTMLInputElement>('input[type=radio]')].find(
+      (input) => input.nextElementSibling?.textContent === name,
+    ) as HTMLInputElement;
+  const checked = () =>
+    [...document.querySelectorAll<HTMLInputElement>('input:checked')].map(
+      (i) => i.nextElementSibling?.textContent,
+    );
+
+  it('shows what is stored, and a choice is stored and applied at once', () => {
+    localStorage.setItem('mirel4_display', '{"textSize":"large","theme":"dark"}');
+    draw();
+    expect(checked()).toEqual(['大', '深色']);
+    radio('特大').click();
+    expect(JSON.parse(localStorage.getItem('mirel4_display') ?? '')).toEqual({
+      textSize: 'xlarge',
+      theme: 'dark',
+    });
+    expect(document.documentElement.dataset.textSize).toBe('xlarge');
+    expect(checked()).toEqual(['特大', '深色']);
+  });
+
+  it('a choice the store refuses is neither applied nor left checked', () => {
+    draw();
+    radio('大').click();
+    setBackendForTesting({
+      getItem: (key) => localStorage.getItem(key),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+    });
+    radio('高对比').click();
+    expect(document.documentElement.dataset.theme).not.toBe('contrast');
+    expect(checked()).toEqual(['大', '跟随系统']);
   });
 });

@@ -2,6 +2,7 @@
 // restore it from one after a check and a confirmation. Loaded on first use.
 import './backup.css';
 import { html } from 'lit-html';
+import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import type { MemoRecord } from '../../store/index.ts';
 import { closeModal, showModal } from '../../ui/modal.ts';
 import { requestPersistentStorage } from '../../ui/storage-notice.ts';
@@ -27,23 +28,24 @@ export const RESTORE_FAILED = '手机存储空间不足，恢复没有完成，�
 
 /** What the backup screen needs from the page around it. */
 export interface BackupHost {
-  /** The backup entry's status line changed. */
+  /** A backup was made or restored: the backup entry's lines are out of date. */
   changed(): void;
   /** Storage was replaced: every list on screen is drawn again from it. */
   redrawAll(): void;
   replaceMemos(memos: MemoRecord[]): void;
 }
 
-let host: BackupHost = { changed: () => {}, redrawAll: () => {}, replaceMemos: () => {} };
+// One export or restore at a time: a second tap while a file is written or read does nothing.
 let busy = false;
 
-export function openBackup(from: BackupHost): void {
-  host = from;
-  showHome('');
+export function openBackup(host: BackupHost): void {
+  showHome(host, '');
 }
 
-function showHome(message: string): void {
+/** The screen's first page, with the result of the last step when it failed (`message`). */
+function showHome(host: BackupHost, message: string): void {
   const { lastDate } = backupStatus();
+  const fileInput = createRef<HTMLInputElement>();
   showModal(
     html`<div class="backup-screen">
     <h2 class="modal-title">💾 备份与恢复</h2>
@@ -51,9 +53,16 @@ function showHome(message: string): void {
       把快捷语、场景卡片、沟通记录、紧急联系人、树洞和录音回忆存成一个文件。换手机、清除数据后，可以从这个文件恢复。
     </p>
     <p class="backup-last">${lastDate ? `上次备份：${lastDate}` : '还没有备份过'}</p>
-    <button type="button" class="btn-primary" @click=${exportBackup}>📤 导出备份</button>
-    <button type="button" class="btn-primary btn-secondary" @click=${chooseFile}>📂 从文件恢复</button>
-    <input id="backupFile" type="file" accept=".json,application/json" hidden @change=${onFileChosen} />
+    <button type="button" class="btn-primary" @click=${() => exportBackup(host)}>📤 导出备份</button>
+    <button type="button" class="btn-primary btn-secondary" @click=${() => chooseFile(fileInput)}>📂 从文件恢复</button>
+    <input
+      ${ref(fileInput)}
+      id="backupFile"
+      type="file"
+      accept=".json,application/json"
+      hidden
+      @change=${(event: Event) => onFileChosen(host, event)}
+    />
     ${message ? html`<p class="backup-message" role="alert">${message}</p>` : null}
     <button type="button" class="btn-small backup-close" @click=${closeModal}>关闭</button>
   </div>`,
@@ -61,7 +70,7 @@ function showHome(message: string): void {
   );
 }
 
-async function exportBackup(): Promise<void> {
+async function exportBackup(host: BackupHost): Promise<void> {
   if (busy) return;
   busy = true;
   // Asked on the tap itself: browsers weigh a persistence request by the user's action.
@@ -78,14 +87,14 @@ async function exportBackup(): Promise<void> {
     }
     // A file this app could not read back is no backup: say so instead of handing it over.
     if (!text || new Blob([text]).size > MAX_BACKUP_BYTES) {
-      showHome(`⚠️ ${TOO_LARGE_TO_EXPORT}`);
+      showHome(host, `⚠️ ${TOO_LARGE_TO_EXPORT}`);
       return;
     }
     const delivery = await deliverBackup(name, text);
     if (delivery === 'shared' || delivery === 'downloaded') {
       recordBackup();
       host.changed();
-      showHome('');
+      showHome(host, '');
       showToast(EXPORTED_TOAST);
     } else if (delivery === 'failed') {
       showToast('导出失败，请再试一次');
@@ -97,14 +106,14 @@ async function exportBackup(): Promise<void> {
   }
 }
 
-function chooseFile(): void {
-  const input = document.getElementById('backupFile') as HTMLInputElement | null;
+function chooseFile(fileInput: Ref<HTMLInputElement>): void {
+  const input = fileInput.value;
   if (!input) return;
   input.value = '';
   input.click();
 }
 
-async function onFileChosen(event: Event): Promise<void> {
+async function onFileChosen(host: BackupHost, event: Event): Promise<void> {
   const file = (event.currentTarget as HTMLInputElement).files?.[0];
   if (!file || busy) return;
   busy = true;
@@ -116,13 +125,13 @@ async function onFileChosen(event: Event): Promise<void> {
   }
   if (!result.ok) {
     const where = result.kind ? `（${result.kind}）` : '';
-    showHome(`❌ ${MESSAGES[result.refusal]}${where}`);
+    showHome(host, `❌ ${MESSAGES[result.refusal]}${where}`);
     return;
   }
-  showConfirm(result.plan);
+  showConfirm(host, result.plan);
 }
 
-function showConfirm(plan: RestorePlan): void {
+function showConfirm(host: BackupHost, plan: RestorePlan): void {
   const when = plan.exportedAt ? new Date(plan.exportedAt) : null;
   const made = when && !Number.isNaN(when.getTime()) ? when.toLocaleString('zh-CN', { hour12: false }) : '';
   showModal(
@@ -133,19 +142,19 @@ function showConfirm(plan: RestorePlan): void {
     <ul class="backup-summary">
       ${planSummary(plan).map((line) => html`<li>${line}</li>`)}
     </ul>
-    <button type="button" class="btn-primary" @click=${() => confirmRestore(plan)}>✅ 确认恢复</button>
-    <button type="button" class="btn-small backup-close" @click=${() => showHome('')}>取消</button>
+    <button type="button" class="btn-primary" @click=${() => confirmRestore(host, plan)}>✅ 确认恢复</button>
+    <button type="button" class="btn-small backup-close" @click=${() => showHome(host, '')}>取消</button>
   </div>`,
     '确认恢复',
   );
 }
 
-async function confirmRestore(plan: RestorePlan): Promise<void> {
+async function confirmRestore(host: BackupHost, plan: RestorePlan): Promise<void> {
   if (busy) return;
   busy = true;
   try {
     if (!(await applyRestore(plan, host.replaceMemos))) {
-      showHome(`❌ ${RESTORE_FAILED}`);
+      showHome(host, `❌ ${RESTORE_FAILED}`);
       return;
     }
   } finally {

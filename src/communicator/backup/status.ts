@@ -1,6 +1,6 @@
 // The profile's view of backups: when the last one was made, whether the data changed since, and
 // whether the browser keeps this site's storage.
-import { html, render } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { isFiniteNumber, isPlainObject, isString, KEYS, LS, readRaw } from '../../store/index.ts';
 import { BACKUP_KINDS } from './kinds.ts';
 
@@ -61,15 +61,9 @@ export async function storageKept(): Promise<boolean | null> {
   }
 }
 
-/** Fills the profile entries matching `selector`; the storage line follows once the browser answers. */
-export async function paintBackupInfo(selector: string): Promise<void> {
-  const paint = (kept: boolean | null) => {
-    const { lastDate, remind } = backupStatus();
-    const info = html`<small>${lastDate ? `上次备份：${lastDate}` : '还没有备份过'}</small>
-      ${kept === null ? null : html`<small>${kept ? '🔒 浏览器会长期保留这些数据' : '⚠️ 手机空间紧张时，浏览器可能清除这些数据'}</small>`}
-      ${remind ? html`<small class="backup-remind">💡 离上次备份已超过30天，内容有变化，记得再备份一次</small>` : null}`;
-    for (const box of document.querySelectorAll<HTMLElement>(selector)) render(info, box);
-  };
-  paint(null);
-  paint(await storageKept());
+/** The lines beside the profile's backup entry: the last backup, the storage promise, the reminder. */
+export function backupInfo({ lastDate, remind }: BackupStatus, kept: boolean | null): TemplateResult {
+  return html`<small>${lastDate ? `上次备份：${lastDate}` : '还没有备份过'}</small>
+    ${kept === null ? null : html`<small>${kept ? '🔒 浏览器会长期保留这些数据' : '⚠️ 手机空间紧张时，浏览器可能清除这些数据'}</small>`}
+    ${remind ? html`<small class="backup-remind">💡 离上次备份已超过30天，内容有变化，记得再备份一次</small>` : null}`;
 }

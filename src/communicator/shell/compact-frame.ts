@@ -14,7 +14,7 @@ import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages
 import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
-import { backupEntry } from './profile.ts';
+import { backupEntry, displayPanelScreen, myPhoneLine } from './profile.ts';
 import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
 
@@ -50,14 +50,15 @@ function speakView(shown: string, sos: SosState) {
   </section>`;
 }
 
-function myView(shown: string, sos: SosState) {
-  return html`<section id="view-my" class="view" ?hidden=${shown !== 'my'}>
+function myView(state: Readonly<CommunicatorState>) {
+  const shown = state.tab === 'my';
+  return html`<section id="view-my" class="view" ?hidden=${!shown}>
     <div class="card my-card">
       <div class="avatar" aria-hidden="true">👤</div>
-      <p id="myPhone" class="my-phone">未登录</p>
+      ${myPhoneLine()}
     </div>
-    ${sosSetupNote(sos)}
-    <div id="displayPanel" class="card display-panel"></div>
+    ${sosSetupNote(state.sos)}
+    <div id="displayPanel" class="card display-panel">${displayPanelScreen(shown)}</div>
     <ul class="menu" role="list">
       ${INNER.map(
         ([name, icon, label]) => html`<li>
@@ -67,7 +68,7 @@ function myView(shown: string, sos: SosState) {
           </button>
         </li>`,
       )}
-      <li>${backupEntry()}</li>
+      <li>${backupEntry(state.backup, shown)}</li>
       <li>
         <button type="button" class="menu-item" @click=${doLogout}>
           <span aria-hidden="true">🚪</span><span class="menu-label">退出登录</span>
@@ -101,7 +102,7 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
         ${speakView(state.tab, state.sos)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
-        ${myView(state.tab, state.sos)}
+        ${myView(state)}
       </main>
       ${innerPages(state)}
       <nav class="bottom-nav" aria-label="主导航">
@@ -118,5 +119,5 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
         )}
       </nav>
     </div>
-    ${sharedOverlays(sosOverlays(state.sos))}`;
+    ${sharedOverlays(state, sosOverlays(state.sos))}`;
 }

@@ -1,6 +1,7 @@
 // The profile's block for text size and look: two groups of choices, each applied at once.
 import './display-panel.css';
-import { html, render } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { KEYS, LS } from '../../store/index.ts';
 import {
   applyDisplaySettings,
@@ -20,34 +21,36 @@ const LABELS: Record<string, string> = {
   contrast: '高对比',
 };
 
-/** Stores and applies one change; a refused write changes nothing on screen (storage says why). */
-function changeDisplaySettings(change: Partial<DisplaySettings>): boolean {
+/**
+ * Stores and applies one change; a refused write changes nothing (storage says why). Either way the
+ * page draws itself again through `redraw`, so the choices show what is stored.
+ */
+export function changeDisplaySettings(change: Partial<DisplaySettings>, redraw: () => void): boolean {
   const next = { ...getDisplaySettings(), ...change };
-  if (!LS.set(KEYS.display, next)) return false;
-  applyDisplaySettings(next);
-  return true;
+  const stored = LS.set(KEYS.display, next);
+  if (stored) applyDisplaySettings(next);
+  redraw();
+  return stored;
 }
 
 function group<K extends keyof DisplaySettings>(
-  box: HTMLElement,
   key: K,
   title: string,
   values: readonly DisplaySettings[K][],
   current: DisplaySettings[K],
+  choose: (change: Partial<DisplaySettings>) => void,
 ) {
   return html`<fieldset class="seg-group">
     <legend>${title}</legend>
     <div class="seg">
       ${values.map(
+        // live(): a choice the store refused is checked in the page but not in the last drawing.
         (value) => html`<label
           ><input
             type="radio"
             name=${key}
-            .checked=${value === current}
-            @change=${() => {
-              changeDisplaySettings({ [key]: value });
-              renderDisplayPanel(box);
-            }}
+            .checked=${live(value === current)}
+            @change=${() => choose({ [key]: value })}
           /><span>${LABELS[value]}</span></label
         >`,
       )}
@@ -55,12 +58,11 @@ function group<K extends keyof DisplaySettings>(
   </fieldset>`;
 }
 
-/** Draws the block into `box`; the compact "我的" view and the full layout's profile popup hold one. */
-export function renderDisplayPanel(box: HTMLElement): void {
-  const now = getDisplaySettings();
-  render(
-    html`${group(box, 'textSize', '🔠 文字大小', TEXT_SIZES, now.textSize)}
-    ${group(box, 'theme', '🌓 外观', THEMES, now.theme)}`,
-    box,
-  );
+/** The block's choices for `now`; the compact "我的" view and the full layout's profile popup hold one. */
+export function displayPanel(
+  now: DisplaySettings,
+  choose: (change: Partial<DisplaySettings>) => void,
+): TemplateResult {
+  return html`${group('textSize', '🔠 文字大小', TEXT_SIZES, now.textSize, choose)}
+    ${group('theme', '🌓 外观', THEMES, now.theme, choose)}`;
 }

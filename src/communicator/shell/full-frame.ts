@@ -86,5 +86,5 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       </main>
       <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>
     </div>
-    ${sharedOverlays(sosOverlays(state.sos))}`;
+    ${sharedOverlays(state, sosOverlays(state.sos))}`;
 }

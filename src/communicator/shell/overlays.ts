@@ -1,15 +1,15 @@
 import { html, type TemplateResult } from 'lit-html';
-import { closeDialog, closeOnLayerTap, openDialog, stackedDialog } from '../../ui/dialog.ts';
+import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog } from '../../ui/dialog.ts';
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { sosSetupNote } from '../sos/index.ts';
 import { pageLayout } from './page.ts';
-import { backupEntry, closeProfile } from './profile.ts';
-import { state } from './state.ts';
+import { backupEntry, closeProfile, displayPanelScreen, isProfileOpen, profileScreen } from './profile.ts';
+import type { CommunicatorState } from './state.ts';
 
 export function toggleKf(): void {
-  if (state.overlays.includes('kfPopup')) closeDialog('kfPopup');
+  if (isDialogOpen('kfPopup')) closeDialog('kfPopup');
   else openDialog('kfPopup');
 }
 
@@ -18,8 +18,28 @@ function onKfLayerClick(event: Event) {
   if (pageLayout().serviceClosesOnLayer) closeOnLayerTap(event);
 }
 
+/** The full layout's profile popup; what it shows is drawn only while it is open. */
+function profilePopup(state: Readonly<CommunicatorState>): TemplateResult {
+  const open = isProfileOpen();
+  return html`<dialog
+    ${stackedDialog()}
+    id="profilePopup"
+    class="popup-overlay"
+    aria-labelledby="profileTitle"
+    @click=${closeOnLayerTap}
+  >
+    <div class="popup-box" tabindex="-1" autofocus>
+      <h2 id="profileTitle">👤 个人资料</h2>
+      <div id="profileContent">${profileScreen(open)}</div>
+      ${sosSetupNote(state.sos)} ${backupEntry(state.backup, open)}
+      <div id="displayPanel" class="display-panel">${displayPanelScreen(open)}</div>
+      <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
+    </div>
+  </dialog>`;
+}
+
 /** The overlays every communicator page carries, in stacking order (later above earlier). */
-export function sharedOverlays(extra: unknown = null): TemplateResult {
+export function sharedOverlays(state: Readonly<CommunicatorState>, extra: unknown = null): TemplateResult {
   const { servicePhone } = getSettings();
   return html`
     <dialog
@@ -45,25 +65,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
         <button type="button" class="btn-primary" @click=${toggleKf}>关闭</button>
       </div>
     </dialog>
-    ${
-      !pageLayout().profilePopup
-        ? null
-        : html`<dialog
-            ${stackedDialog()}
-            id="profilePopup"
-            class="popup-overlay"
-            aria-labelledby="profileTitle"
-            @click=${closeOnLayerTap}
-          >
-            <div class="popup-box" tabindex="-1">
-              <h2 id="profileTitle">👤 个人资料</h2>
-              <div id="profileContent"></div>
-              ${sosSetupNote(state.sos)} ${backupEntry()}
-              <div id="displayPanel" class="display-panel"></div>
-              <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
-            </div>
-          </dialog>`
-    }
+    ${pageLayout().profilePopup ? profilePopup(state) : null}
     <dialog
       ${stackedDialog()}
       id="fullscreenOverlay"

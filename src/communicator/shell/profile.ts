@@ -1,36 +1,75 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import { getCurrentUser, realnameStatus, type UserRecord } from '../../store/index.ts';
-import { closeDialog, openDialog } from '../../ui/dialog.ts';
+// The profile: compact "我的" view and the full layout's 👤 popup. The first screen never shows it, so
+// all but the compact phone line loads the first time a profile is shown (`profile-view.ts`).
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { getCurrentUser } from '../../store/index.ts';
+import { closeDialog, isDialogOpen, openDialog } from '../../ui/dialog.ts';
 import { showToast } from '../../ui/toast.ts';
+import type { BackupState } from '../backup/state.ts';
 import { replaceMemos } from '../memos/index.ts';
 import { page } from './page.ts';
 import { init } from './start.ts';
+import { lazy, state, update } from './state.ts';
 
-/** Compact layout: the my view's phone line. */
-export function updateMyProfile(): void {
-  const line = document.getElementById('myPhone');
-  if (!line) return;
+const loadView = () => import('./profile-view.ts');
+const POPUP = 'profilePopup';
+
+/** Whether the full layout's popup is open, so its content is drawn. */
+export const isProfileOpen = (): boolean => isDialogOpen(POPUP);
+
+/** Compact layout: the my view's phone line (drawn with the frame: it is a line of the account). */
+export function myPhoneLine(): TemplateResult {
   const user = getCurrentUser();
-  line.textContent = user ? user.phone || '未知手机号' : '未登录';
-  refreshBackupEntry();
+  return html`<p id="myPhone" class="my-phone">${user ? user.phone || '未知手机号' : '未登录'}</p>`;
 }
 
-/** The profile's entry to the backup screen, which loads on first use. */
-export function backupEntry(): TemplateResult {
+/** The profile's code, asked for only once a profile is on screen. */
+const shownView = (shown: boolean) => (shown ? lazy(loadView) : undefined);
+
+/** The full layout's popup: the account's lines, once the popup is shown. */
+export const profileScreen = (shown: boolean): TemplateResult | typeof nothing =>
+  shownView(shown)?.profileContent(getCurrentUser()) ?? nothing;
+
+const redraw = () => update({});
+
+/** Text size and look, once the profile is shown. */
+export function displayPanelScreen(shown: boolean): TemplateResult | typeof nothing {
+  const view = shownView(shown);
+  return view?.displayBlock((change) => view.changeDisplaySettings(change, redraw)) ?? nothing;
+}
+
+/** The profile's entry to the backup screen, which loads on first use; its lines once shown. */
+export function backupEntry(backup: BackupState, shown: boolean): TemplateResult {
+  const lines = shownView(shown)?.backupLines(backup.storageKept);
   return html`<button type="button" class="menu-item backup-entry" @click=${openBackupScreen}>
     <span aria-hidden="true">💾</span
-    ><span class="menu-label">备份与恢复<span class="backup-info"></span></span
+    ><span class="menu-label">备份与恢复<span class="backup-info">${lines ?? nothing}</span></span
     ><span class="menu-arrow" aria-hidden="true">›</span>
   </button>`;
 }
 
-/** Last backup date, the 30-day reminder and whether the browser keeps the data. */
-export function refreshBackupEntry(): void {
-  // Loaded apart from the first screen, like the backup screen itself.
-  void import('../backup/status.ts').then(
-    (status) => status.paintBackupInfo('.backup-info'),
-    () => {},
-  );
+/**
+ * Asks the browser again whether it keeps this site's storage (a save or an export may have won the
+ * promise since); the entry shows the answer once it comes.
+ */
+function askStorageKept(): void {
+  loadView()
+    .then((view) => view.storageKept())
+    .then(
+      (storageKept) => {
+        if (storageKept !== state.backup.storageKept) update({ backup: { ...state.backup, storageKept } });
+      },
+      // Offline before the code was ever stored: the drawing has told the user already.
+      () => {},
+    );
+}
+
+/** Compact layout: the "我的" tab is shown (the tab switch has drawn it). */
+export const showMyProfile = askStorageKept;
+
+/** A backup was made or restored: the entry's lines are read again. */
+function backupChanged(): void {
+  update({});
+  askStorageKept();
 }
 
 // Every list on screen is drawn again from what is stored now.
@@ -39,60 +78,18 @@ const redrawAll = () => init({ ...page });
 function openBackupScreen(): void {
   closeProfile();
   import('../backup/index.ts').then(
-    (screen) => screen.openBackup({ changed: refreshBackupEntry, redrawAll, replaceMemos }),
+    (screen) => screen.openBackup({ changed: backupChanged, redrawAll, replaceMemos }),
     () => showToast('备份功能没能打开，请检查网络后再试'),
   );
 }
 
-// A Map, so a stored gender such as "constructor" finds nothing instead of an object's own members.
-const EDITION_LABEL = new Map([
-  ['female', '🎀 女生版'],
-  ['male', '🔔 男生版'],
-]);
-const STATUS_LABEL = { verified: '✅ 已认证', pending: '⏳ 待审核', none: '❌ 未认证' } as const;
-
-function registeredAtText(value: string): string {
-  if (!value) return '-';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '-' : date.toLocaleString('zh-CN', { hour12: false });
-}
-
-export function profileLines(user: UserRecord): [string, string][] {
-  return [
-    ['📱 手机号：', user.phone || '-'],
-    ['👤 姓名：', user.realName || '未填写'],
-    ['🆔 身份证：', user.idCard || '未填写'],
-    ['🎨 版本：', EDITION_LABEL.get(user.gender) ?? '-'],
-    ['📅 注册时间：', registeredAtText(user.registeredAt)],
-    ['🛡️ 实名状态：', STATUS_LABEL[realnameStatus(user)]],
-  ];
-}
-
-/** Full layout: fill and open the profile popup. */
+/** Full layout: open the profile popup, drawn from what is stored now. */
 export function openProfile(): void {
-  const content = document.getElementById('profileContent');
-  const popup = document.getElementById('profilePopup');
-  if (!content || !popup) return;
-  const user = getCurrentUser();
-  render(
-    user
-      ? html`${profileLines(user).map(
-          ([label, value]) => html`<p class="profile-line">${label}<strong>${value}</strong></p>`,
-        )}`
-      : html`<p class="profile-line muted">未登录</p>`,
-    content,
-  );
-  refreshBackupEntry();
-  showDisplayPanel();
-  openDialog('profilePopup', { focus: (box) => box.querySelector<HTMLElement>('.popup-box') });
+  openDialog(POPUP);
+  update({});
+  askStorageKept();
 }
 
 export function closeProfile(): void {
-  closeDialog('profilePopup');
-}
-
-/** The text size and look block, loaded the first time a profile is shown. */
-export function showDisplayPanel(): void {
-  const panel = document.getElementById('displayPanel');
-  if (panel) void import('./display-panel.ts').then((m) => m.renderDisplayPanel(panel));
+  closeDialog(POPUP);
 }

@@ -24,7 +24,7 @@ import { connectTyping, instantSpeak } from '../typing/index.ts';
 import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
 import { openInnerPage } from './inner-pages.ts';
 import { configurePage, type PageConfig, pageLayout } from './page.ts';
-import { closeProfile, updateMyProfile } from './profile.ts';
+import { closeProfile } from './profile.ts';
 import { lazy, startRendering, state, update } from './state.ts';
 import { drawTab } from './tabs.ts';
 
@@ -71,7 +71,6 @@ export function init(config: PageConfig): void {
   renderSceneGrid();
   // The phrase rows and the tab on screen are drawn from storage as it is now.
   update({});
-  if (config.layout === 'compact') updateMyProfile();
   drawTab(state.tab);
 }
 

@@ -2,6 +2,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
+import { initialBackupState } from '../backup/state.ts';
 import { initialMemosState } from '../memos/state.ts';
 import { initialSosState } from '../sos/state.ts';
 
@@ -13,6 +14,7 @@ export const state: CommunicatorState = {
   overlays: [],
   sos: initialSosState,
   memos: initialMemosState,
+  backup: initialBackupState,
 };
 
 let draw: () => void = () => {};

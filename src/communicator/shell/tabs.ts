@@ -2,7 +2,7 @@ import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
 import { showMemos } from '../memos/index.ts';
 import { showSceneList } from '../scenes/index.ts';
 import { pageLayout } from './page.ts';
-import { showDisplayPanel } from './profile.ts';
+import { showMyProfile } from './profile.ts';
 import { update } from './state.ts';
 
 function scrollToTop() {
@@ -14,7 +14,7 @@ function scrollToTop() {
 const ON_SHOW: Record<string, () => void> = {
   convo: showSceneList,
   cards: showSceneList,
-  my: showDisplayPanel,
+  my: showMyProfile,
   memo: showMemos,
 };
 
