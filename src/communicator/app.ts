@@ -2,6 +2,9 @@
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
 import type { HistoryFilter } from './history/index.ts';
+import type { PhrasesState } from './phrases/state.ts';
+import type { ScenesState } from './scenes/state.ts';
+import type { TypingState } from './typing/state.ts';
 
 export type LayoutName = 'compact' | 'full';
 
@@ -79,6 +82,9 @@ export interface CommunicatorState {
   tab: string;
   /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
   historyFilter: HistoryFilter;
+  scenes: ScenesState;
+  phrases: PhrasesState;
+  typing: TypingState;
 }
 
 export interface Communicator {

@@ -7,14 +7,23 @@ import type {
   LayoutName,
   SharedActions,
 } from '../../src/communicator/app.ts';
+import { initialPhrasesState } from '../../src/communicator/phrases/state.ts';
+import { initialScenesState } from '../../src/communicator/scenes/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
+import { initialTypingState } from '../../src/communicator/typing/state.ts';
 
 export function testCommunicator(
   layout: LayoutName,
   actions: Partial<SharedActions> = {},
   view?: (state: Readonly<CommunicatorState>) => TemplateResult,
 ): Communicator {
-  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all' };
+  const state: CommunicatorState = {
+    tab: LAYOUTS[layout].firstTab,
+    historyFilter: 'all',
+    scenes: initialScenesState,
+    phrases: initialPhrasesState,
+    typing: initialTypingState,
+  };
   const draw = () => {
     if (view) render(view(state), document.body);
   };

@@ -4,7 +4,7 @@ import { aiView } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
-import { scenesView } from '../scenes/index.ts';
+import { scenesScreen } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
 import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
@@ -31,13 +31,13 @@ const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
-function speakView(shown: string) {
-  return html`<section id="view-speak" class="view" ?hidden=${shown !== 'speak'}>
+function speakView(state: Readonly<CommunicatorState>) {
+  return html`<section id="view-speak" class="view" ?hidden=${state.tab !== 'speak'}>
     ${sosSetupSlot()}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${speakModeSwitch()}
-      <div id="speakMode">${typingBox()}</div>
+      <div id="speakMode">${typingBox(state.typing)}</div>
       ${listeningPanel()}
     </div>
     ${holdToTalkBar()} ${sosCornerButton()}
@@ -97,8 +97,8 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
   return html`<div class="page-column">
       <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
       <main>
-        ${speakView(state.tab)}
-        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
+        ${speakView(state)}
+        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesScreen(state.scenes, state.tab === 'convo')}</section>
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
         ${myView(state.tab)}
       </main>

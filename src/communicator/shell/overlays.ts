@@ -3,9 +3,12 @@ import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog }
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
+import { phraseEditorSheet } from '../phrases/index.ts';
+import { cardEditorSheet } from '../scenes/index.ts';
 import { sosSetupSlot } from '../sos/index.ts';
 import { pageLayout } from './page.ts';
 import { backupEntry, closeProfile } from './profile.ts';
+import { state } from './state.ts';
 
 export function toggleKf(): void {
   if (isDialogOpen('kfPopup')) closeDialog('kfPopup');
@@ -27,7 +30,7 @@ export function sharedOverlays(extra: unknown = null): TemplateResult {
       class="modal-overlay"
       @click=${onModalOverlayClick}
     >
-      <div id="modal" class="modal-sheet" tabindex="-1"></div>
+      <div id="modal" class="modal-sheet" tabindex="-1">${phraseEditorSheet(state.phrases)}${cardEditorSheet(state.scenes)}</div>
     </dialog>
     ${extra}
     <dialog

@@ -2,10 +2,19 @@
 import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
+import { initialPhrasesState } from '../phrases/state.ts';
+import { initialScenesState } from '../scenes/state.ts';
+import { initialTypingState } from '../typing/state.ts';
 
 export type { CommunicatorState };
 
-export const state: CommunicatorState = { tab: '', historyFilter: 'all' };
+export const state: CommunicatorState = {
+  tab: '',
+  historyFilter: 'all',
+  scenes: initialScenesState,
+  phrases: initialPhrasesState,
+  typing: initialTypingState,
+};
 
 let draw: () => void = () => {};
 
