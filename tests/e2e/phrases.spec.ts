@@ -271,3 +271,28 @@ test.describe('recent phrases', () => {
     expect(history?.[0]).toMatchObject({ type: 'type', text: eighteen });
   });
 });
+
+test.describe('the general modal', () => {
+  test('an editor closed by Escape forgets its draft; a screen shown there before leaves nothing behind', async ({
+    page,
+  }) => {
+    await page.goto('/demo-her.html');
+    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /备份与恢复/ }).click();
+    await expect(page.getByRole('heading', { name: '💾 备份与恢复' })).toBeVisible();
+    await page.locator('#modal').getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('#modalOverlay')).toBeHidden();
+
+    await page.locator('#emergencyChips .qchip-edit').first().click();
+    await expect(page.locator('#modal h2')).toHaveText('✏️ 修改短语');
+    await expect(page.locator('#modal .modal-title')).toHaveCount(0);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('aria-labelledby', 'modalTitle');
+    await page.fill('#chipEditInput', '没存的草稿');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#modalOverlay')).toBeHidden();
+    await page.locator('#emergencyChips .qchip-edit').first().click();
+    await expect(page.locator('#chipEditInput')).toHaveValue(DEFAULTS[0]!);
+    await expect(page.locator('#chipEditInput')).toBeFocused();
+    expect(await stored(page, 'mirel4_chips')).toBeNull();
+  });
+});
