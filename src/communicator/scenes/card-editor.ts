@@ -8,16 +8,12 @@ import { askConfirm } from '../../ui/dialogs.ts';
 import { closeModal, openDrawnSheet } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { Scene } from './data.ts';
-import { scenesApp } from './index.ts';
-import type { CardDraft, ScenesState } from './state.ts';
+import { changeScenes, scenesApp } from './index.ts';
+import type { CardDraft } from './state.ts';
 import { getScenes, saveScenes } from './store.ts';
 
 const textField = createRef<HTMLTextAreaElement>();
 
-const changeScenes = (change: Partial<ScenesState>) => {
-  const app = scenesApp();
-  app.update({ scenes: { ...app.state.scenes, ...change } });
-};
 const draft = () => scenesApp().state.scenes.cardEditor;
 const editDraft = (change: Partial<CardDraft>) => {
   const now = draft();

@@ -16,6 +16,10 @@ export function connectScenes(communicator: Communicator): void {
 /** The record the page connected with; the lazily loaded screens act through it. */
 export const scenesApp = (): Communicator => app;
 
+/** Changes this feature's part of the state (and so draws the page again). */
+export const changeScenes = (change: Partial<ScenesState>): void =>
+  app.update({ scenes: { ...app.state.scenes, ...change } });
+
 /** The first read stores the layout's scenes when nothing usable is stored (the other pages share them). */
 export function seedScenes(): void {
   getScenes();
@@ -33,7 +37,7 @@ export function scenesScreen(scenes: Readonly<ScenesState>, shown: boolean): Tem
 
 /** The tab is shown again: the list, never a deck left open. */
 export function showSceneList(): void {
-  app.update({ scenes: { ...app.state.scenes, open: null } });
+  changeScenes({ open: null });
 }
 
 /** The swipe-back gesture closes an open deck before an inner page. */

@@ -7,7 +7,7 @@ import { showFullscreen } from '../../ui/fullscreen.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { LayoutRecord } from '../app.ts';
 import { SCENES, type Scene } from './data.ts';
-import { editCard, scenesApp } from './index.ts';
+import { changeScenes, editCard, scenesApp } from './index.ts';
 import type { ScenesState } from './state.ts';
 import { getScenes } from './store.ts';
 import './scenes.css';
@@ -138,11 +138,6 @@ function scrollToTop(): void {
   const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   window.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
 }
-
-const changeScenes = (change: Partial<ScenesState>) => {
-  const app = scenesApp();
-  app.update({ scenes: { ...app.state.scenes, ...change } });
-};
 
 export function openScene(sceneId: string): void {
   const open = getScenes().find((s) => s.id === sceneId);
