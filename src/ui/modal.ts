@@ -34,8 +34,8 @@ export function openSheet(content: TemplateResult): void {
 
 /**
  * Opens the modal on the sheet the page has just drawn into it from its own state (named after its
- * "modalTitle"; the field marked `autofocus` takes the focus). What showModal() put there last goes.
- * `onClose` runs however the modal closes, so the page can forget the sheet.
+ * "modalTitle"; the field marked `autofocus` takes the focus, else the sheet). What showModal() put
+ * there last goes. `onClose` runs however the modal closes, so the page can forget the sheet.
  */
 export function openDrawnSheet(onClose: () => void): void {
   const box = document.getElementById('modal');
@@ -44,6 +44,8 @@ export function openDrawnSheet(onClose: () => void): void {
   document.getElementById(LAYER)?.removeAttribute('aria-label');
   labelModalByTitle();
   openDialog(LAYER, { onClose });
+  // A sheet without a field to type into takes the focus itself, as every sheet did before.
+  if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
 }
 
 /** Names the general modal after the element with id "modalTitle" in its content. */

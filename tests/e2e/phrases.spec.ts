@@ -179,6 +179,8 @@ test.describe('list editor (compact)', () => {
     await page.goto('/demo-clean.html');
     await page.getByRole('button', { name: '＋ 编辑全部' }).click();
     await expect(page.locator('#modal h2')).toHaveText('✏️ 编辑所有快捷语');
+    // No field is chosen for the user: the sheet itself has the focus, so its title is read first.
+    await expect(page.locator('#modal')).toBeFocused();
     await expect(rows(page)).toHaveCount(8);
     await expect(page.locator('#modal .list-num')).toHaveText(DEFAULTS.map((_, i) => `${i + 1}.`));
     await page.locator('#modal .list-input').nth(1).fill('改过的第二条');
