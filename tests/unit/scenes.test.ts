@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SCENES, SCENES } from '../../src/communicator/scenes/data.ts';
+import { connectScenes } from '../../src/communicator/scenes/index.ts';
 import { getScenes, saveScenes, seedScenesWith } from '../../src/communicator/scenes/store.ts';
+import { convoSpeak, openScene, scenesScreen } from '../../src/communicator/scenes/view.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import { testCommunicator } from './communicator.ts';
 
@@ -67,21 +69,19 @@ describe('getScenes', () => {
 });
 
 describe('deck highlight (compact)', () => {
-  it('lights each tapped card for 600 ms on its own; a second tap restarts only that card', async () => {
+  it('lights each tapped card for 600 ms on its own; a second tap restarts only that card', () => {
     vi.useFakeTimers();
     try {
-      const index = await import('../../src/communicator/scenes/index.ts');
-      const view = await import('../../src/communicator/scenes/view.ts');
-      index.connectScenes(testCommunicator('compact', {}, (state) => view.scenesScreen(state.scenes)));
-      view.openScene('hospital');
+      connectScenes(testCommunicator('compact', {}, (state) => scenesScreen(state.scenes)));
+      openScene('hospital');
       const lit = () => [...document.querySelectorAll('.deck-card.lit')].map((el) => el.id);
-      view.convoSpeak('一', 1);
+      convoSpeak('一', 1);
       vi.advanceTimersByTime(300);
-      view.convoSpeak('二', 2);
+      convoSpeak('二', 2);
       expect(lit()).toEqual(['cvcard-1', 'cvcard-2']);
       vi.advanceTimersByTime(300);
       expect(lit()).toEqual(['cvcard-2']);
-      view.convoSpeak('二', 2);
+      convoSpeak('二', 2);
       vi.advanceTimersByTime(599);
       expect(lit()).toEqual(['cvcard-2']);
       vi.advanceTimersByTime(1);
