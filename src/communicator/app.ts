@@ -4,7 +4,10 @@ import type { HistoryType } from '../store/index.ts';
 import type { BackupState } from './backup/state.ts';
 import type { HistoryFilter } from './history/index.ts';
 import type { MemosState } from './memos/state.ts';
+import type { PhrasesState } from './phrases/state.ts';
+import type { ScenesState } from './scenes/state.ts';
 import type { SosState } from './sos/state.ts';
+import type { TypingState } from './typing/state.ts';
 
 export type LayoutName = 'compact' | 'full';
 
@@ -88,6 +91,9 @@ export interface CommunicatorState {
   /** The memo screen: the visit's memo list, the recording under way, the chosen tag. */
   memos: MemosState;
   backup: BackupState;
+  scenes: ScenesState;
+  phrases: PhrasesState;
+  typing: TypingState;
 }
 
 export interface Communicator {

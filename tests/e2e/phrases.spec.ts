@@ -179,6 +179,8 @@ test.describe('list editor (compact)', () => {
     await page.goto('/demo-clean.html');
     await page.getByRole('button', { name: '＋ 编辑全部' }).click();
     await expect(page.locator('#modal h2')).toHaveText('✏️ 编辑所有快捷语');
+    // No field is chosen for the user: the sheet itself has the focus, so its title is read first.
+    await expect(page.locator('#modal')).toBeFocused();
     await expect(rows(page)).toHaveCount(8);
     await expect(page.locator('#modal .list-num')).toHaveText(DEFAULTS.map((_, i) => `${i + 1}.`));
     await page.locator('#modal .list-input').nth(1).fill('改过的第二条');
@@ -269,5 +271,30 @@ test.describe('recent phrases', () => {
     await expect(chips.first()).toHaveText(eighteen);
     const history = await stored<{ type: string; text: string }[]>(page, 'mirel4_history');
     expect(history?.[0]).toMatchObject({ type: 'type', text: eighteen });
+  });
+});
+
+test.describe('the general modal', () => {
+  test('an editor closed by Escape forgets its draft; a screen shown there before leaves nothing behind', async ({
+    page,
+  }) => {
+    await page.goto('/demo-her.html');
+    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /备份与恢复/ }).click();
+    await expect(page.getByRole('heading', { name: '💾 备份与恢复' })).toBeVisible();
+    await page.locator('#modal').getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('#modalOverlay')).toBeHidden();
+
+    await page.locator('#emergencyChips .qchip-edit').first().click();
+    await expect(page.locator('#modal h2')).toHaveText('✏️ 修改短语');
+    await expect(page.locator('#modal .modal-title')).toHaveCount(0);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('aria-labelledby', 'modalTitle');
+    await page.fill('#chipEditInput', '没存的草稿');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#modalOverlay')).toBeHidden();
+    await page.locator('#emergencyChips .qchip-edit').first().click();
+    await expect(page.locator('#chipEditInput')).toHaveValue(DEFAULTS[0]!);
+    await expect(page.locator('#chipEditInput')).toBeFocused();
+    expect(await stored(page, 'mirel4_chips')).toBeNull();
   });
 });

@@ -322,3 +322,55 @@ test('a refused write leaves the phrase and card editors open and nothing shown 
   await expect(page.locator('#cvcard-0 .deck-text')).toHaveText('你好，我要挂号');
   expect(await scenes(page)).toEqual(before);
 });
+
+test.describe('keyboard', () => {
+  for (const path of ['/demo-clean.html', '/demo-her.html']) {
+    test(`${path}: opening a deck focuses its title; closing it, by button or Escape, focuses the tile`, async ({
+      page,
+    }) => {
+      await page.goto(path);
+      await page.locator(path === '/demo-clean.html' ? '#navConvo' : '#tabCards').click();
+      const tile = page.locator('#sceneGrid .scene-tile', { hasText: '银行办事' });
+      await tile.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#deckTitle')).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await expect(page.getByRole('button', { name: '← 返回场景列表' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(tile).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#deckTitle')).toHaveText('🏦 银行办事');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#sceneGrid')).toBeVisible();
+      await expect(tile).toBeFocused();
+    });
+  }
+});
+
+test('after one online visit, scene lists, decks and editors open offline', async ({ page, context }) => {
+  for (const path of ['/demo-clean.html', '/demo-her.html']) {
+    const compact = path === '/demo-clean.html';
+    await context.setOffline(false);
+    await page.goto(path);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    });
+    await page.reload();
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator(compact ? '#navConvo' : '#tabCards').click();
+    await page.locator('#sceneGrid .scene-tile', { hasText: '派出所' }).click();
+    await expect(page.locator('#deckTitle'), path).toHaveText('🚔 派出所');
+    await page.getByRole('button', { name: '修改第1张' }).click();
+    await expect(page.locator('#cardEditText')).toHaveValue('你好，我要报警/求助');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator(compact ? '#navSpeak' : '#tabType').click();
+    await page.locator('.qchip-edit').first().click();
+    await expect(page.locator('#chipEditInput')).toHaveValue('我听不见，请打字给我看');
+    await page.getByRole('button', { name: '取消' }).click();
+  }
+});

@@ -9,8 +9,11 @@ import type {
 } from '../../src/communicator/app.ts';
 import { initialBackupState } from '../../src/communicator/backup/state.ts';
 import { initialMemosState } from '../../src/communicator/memos/state.ts';
+import { initialPhrasesState } from '../../src/communicator/phrases/state.ts';
+import { initialScenesState } from '../../src/communicator/scenes/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import { initialSosState } from '../../src/communicator/sos/state.ts';
+import { initialTypingState } from '../../src/communicator/typing/state.ts';
 
 export function testCommunicator(
   layout: LayoutName,
@@ -24,6 +27,9 @@ export function testCommunicator(
     sos: initialSosState,
     memos: initialMemosState,
     backup: initialBackupState,
+    scenes: initialScenesState,
+    phrases: initialPhrasesState,
+    typing: initialTypingState,
   };
   const draw = () => {
     if (view) render(view(state), document.body);

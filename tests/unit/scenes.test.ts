@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SCENES, SCENES } from '../../src/communicator/scenes/data.ts';
+import { connectScenes } from '../../src/communicator/scenes/index.ts';
 import { getScenes, saveScenes, seedScenesWith } from '../../src/communicator/scenes/store.ts';
+import { convoSpeak, openScene, scenesScreen } from '../../src/communicator/scenes/view.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
+import { testCommunicator } from './communicator.ts';
+
+// The deck speaks through the page's engine; here nothing needs to be heard.
+vi.mock('../../src/speech/index.ts', () => ({ speak: vi.fn() }));
 
 const useLayout = (layout: 'compact' | 'full') => seedScenesWith(LAYOUTS[layout].sceneSeed);
 const storedScenes = () => JSON.parse(localStorage.getItem('mirel4_scenes') ?? 'null');
@@ -59,5 +65,29 @@ describe('getScenes', () => {
     useLayout('full');
     expect(getScenes()[2]!.cards).toHaveLength(4);
     expect(getScenes()[2]).not.toHaveProperty('color');
+  });
+});
+
+describe('deck highlight (compact)', () => {
+  it('lights each tapped card for 600 ms on its own; a second tap restarts only that card', () => {
+    vi.useFakeTimers();
+    try {
+      connectScenes(testCommunicator('compact', {}, (state) => scenesScreen(state.scenes)));
+      openScene('hospital');
+      const lit = () => [...document.querySelectorAll('.deck-card.lit')].map((el) => el.id);
+      convoSpeak('一', 1);
+      vi.advanceTimersByTime(300);
+      convoSpeak('二', 2);
+      expect(lit()).toEqual(['cvcard-1', 'cvcard-2']);
+      vi.advanceTimersByTime(300);
+      expect(lit()).toEqual(['cvcard-2']);
+      convoSpeak('二', 2);
+      vi.advanceTimersByTime(599);
+      expect(lit()).toEqual(['cvcard-2']);
+      vi.advanceTimersByTime(1);
+      expect(lit()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,19 +1,39 @@
 // The quick-phrase editors (one phrase in either layout, the whole list in the compact one), loaded the
-// first time a phrase is edited.
+// first time a phrase is edited: sheets in the general modal, drawn from their drafts in the state.
 import '../../ui/editor-sheet.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { askConfirm } from '../../ui/dialogs.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
-import { closeModal, focusLater, openSheet } from '../../ui/modal.ts';
+import { closeModal, openDrawnSheet } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
 import { getChips, saveChips } from './chips.ts';
-import { phrasesLayout, redrawPhrases } from './index.ts';
+import { phrasesApp, redrawPhrases } from './index.ts';
+import type { ListRow, PhraseEditor } from './state.ts';
 
-const redrawRow = redrawPhrases;
+type OneEditor = Extract<PhraseEditor, { kind: 'one' }>;
+type ListEditor = Extract<PhraseEditor, { kind: 'list' }>;
 
-function chipEditor(index: number, text: string): TemplateResult {
+const chipField = createRef<HTMLInputElement>();
+/** The list editor's last field, which takes the focus when a row is added. */
+const lastListField = createRef<HTMLInputElement>();
+
+const editor = () => phrasesApp().state.phrases.editor;
+const setEditor = (next: PhraseEditor | null) => phrasesApp().update({ phrases: { editor: next } });
+const fieldValue = (event: Event) => (event.currentTarget as HTMLInputElement).value;
+
+/** Opens the modal on the editor just drawn; closing it however forgets the draft. */
+function openEditor(next: PhraseEditor): void {
+  setEditor(next);
+  openDrawnSheet(() => setEditor(null));
+}
+
+export const phraseEditorSheet = (open: Readonly<PhraseEditor>): TemplateResult =>
+  open.kind === 'one' ? chipEditor(open) : listEditor(open);
+
+function chipEditor(open: Readonly<OneEditor>): TemplateResult {
   return html`<h2 id="modalTitle" class="ed-title">✏️ 修改短语</h2>
     <label class="visually-hidden" for="chipEditInput">短语</label>
     <input
@@ -21,74 +41,94 @@ function chipEditor(index: number, text: string): TemplateResult {
       class="chip-edit-input"
       type="text"
       autocomplete="off"
-      .value=${live(text)}
-      @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && !e.isComposing && saveChipEdit(index)}
+      autofocus
+      .value=${live(open.text)}
+      @input=${(e: Event) => editOne(fieldValue(e))}
+      @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && !e.isComposing && saveChipEdit()}
+      ${ref(chipField)}
     />
     <div class="ed-actions">
       <button type="button" @click=${closeModal}>取消</button>
-      <button type="button" class="btn-primary" @click=${() => saveChipEdit(index)}>💾 保存</button>
+      <button type="button" class="btn-primary" @click=${saveChipEdit}>💾 保存</button>
     </div>
-    <button type="button" class="ed-wide" @click=${() => showChipToThem(text)}>👀 给对方看</button>
-    <button type="button" class="ed-wide ed-quiet" @click=${() => deleteChip(index)}>🗑️ 删除这条</button>`;
+    <button type="button" class="ed-wide" @click=${showChipToThem}>👀 给对方看</button>
+    <button type="button" class="ed-wide ed-quiet" @click=${deleteChip}>🗑️ 删除这条</button>`;
+}
+
+const openOne = (): OneEditor | null => {
+  const open = editor();
+  return open?.kind === 'one' ? open : null;
+};
+
+function editOne(text: string): void {
+  const open = openOne();
+  if (open) setEditor({ ...open, text });
 }
 
 /** Shows the phrase as it stands in the field (or as stored, when emptied) full screen. */
-function showChipToThem(stored: string): void {
-  const field = document.getElementById('chipEditInput') as HTMLInputElement | null;
+function showChipToThem(): void {
+  const open = openOne();
+  if (!open) return;
   closeModal();
-  showFullscreen(field?.value.trim() || stored);
+  showFullscreen(open.text.trim() || open.stored);
 }
 
 export function openChipEditor(index: number): void {
   const text = getChips()[index];
   if (text === undefined) return;
-  openSheet(chipEditor(index, text));
-  focusLater('chipEditInput');
+  openEditor({ kind: 'one', index, stored: text, text });
+  // Typing replaces the whole phrase.
+  chipField.value?.select();
 }
 
-export function saveChipEdit(index: number): void {
-  const input = document.getElementById('chipEditInput') as HTMLInputElement | null;
-  const text = input?.value.trim() ?? '';
+export function saveChipEdit(): void {
+  const open = openOne();
+  if (!open) return;
+  const text = open.text.trim();
   if (!text) {
     showToast('内容不能为空');
     return;
   }
   const chips = getChips();
-  if (index < chips.length) chips[index] = text;
+  if (open.index < chips.length) chips[open.index] = text;
   else chips.push(text);
   if (!saveChips(chips)) return;
-  redrawRow();
+  redrawPhrases();
   closeModal();
   showToast('✅ 已保存');
 }
 
-export function deleteChip(index: number): void {
+export function deleteChip(): void {
+  const open = openOne();
+  if (!open) return;
   const chips = getChips();
   // The last phrase cannot go, so there is nothing to confirm.
   if (chips.length <= 1) {
     showToast('至少保留一条');
     return;
   }
-  if (phrasesLayout().confirmPhraseDelete && !askConfirm('确定删除这条短语？')) return;
-  if (index >= chips.length) return;
-  chips.splice(index, 1);
+  if (phrasesApp().layout.confirmPhraseDelete && !askConfirm('确定删除这条短语？')) return;
+  if (open.index >= chips.length) return;
+  chips.splice(open.index, 1);
   if (!saveChips(chips)) return;
-  redrawRow();
+  redrawPhrases();
   closeModal();
   showToast('已删除');
 }
 
-// The list editor's rows live here until "💾 保存全部"; nothing is stored before that.
-interface Row {
-  key: number;
-  /** Position in the list the editor opened with; -1 for an added row. */
-  index: number;
-  text: string;
-}
-let rows: Row[] = [];
-let nextKey = 0;
+// ---- the list editor: its rows stay in the draft until "💾 保存全部" ----
 
-function listRow(row: Row) {
+const openList = (): ListEditor | null => {
+  const open = editor();
+  return open?.kind === 'list' ? open : null;
+};
+
+const changeRows = (rows: (now: readonly ListRow[]) => readonly ListRow[], nextKey?: number) => {
+  const open = openList();
+  if (open) setEditor({ ...open, rows: rows(open.rows), nextKey: nextKey ?? open.nextKey });
+};
+
+function listRow(row: Readonly<ListRow>, last: boolean) {
   const added = row.index < 0;
   const mark = added ? '+' : `${row.index + 1}.`;
   return html`<div class="list-row">
@@ -100,8 +140,10 @@ function listRow(row: Row) {
       aria-label=${added ? '新短语' : `短语 ${row.index + 1}`}
       .value=${live(row.text)}
       @input=${(e: Event) => {
-        row.text = (e.target as HTMLInputElement).value;
+        const text = fieldValue(e);
+        changeRows((rows) => rows.map((r) => (r.key === row.key ? { ...r, text } : r)));
       }}
+      ${last ? ref(lastListField) : nothing}
     />
     <button
       type="button"
@@ -114,9 +156,14 @@ function listRow(row: Row) {
   </div>`;
 }
 
-function listEditor(): TemplateResult {
+function listEditor(open: Readonly<ListEditor>): TemplateResult {
+  const lastKey = open.rows.at(-1)?.key;
   return html`<h2 id="modalTitle" class="ed-title">✏️ 编辑所有快捷语</h2>
-    <div class="list-area">${repeat(rows, (r) => r.key, listRow)}</div>
+    <div class="list-area">${repeat(
+      open.rows,
+      (r) => r.key,
+      (r) => listRow(r, r.key === lastKey),
+    )}</div>
     <button type="button" class="ed-wide ed-dashed" @click=${addNewChip}>＋ 添加新短语</button>
     <div class="ed-actions">
       <button type="button" @click=${closeModal}>取消</button>
@@ -124,36 +171,31 @@ function listEditor(): TemplateResult {
     </div>`;
 }
 
-function redrawList(): void {
-  const box = document.getElementById('modal');
-  if (box) render(listEditor(), box);
-}
-
 function removeRow(key: number): void {
-  rows = rows.filter((r) => r.key !== key);
-  redrawList();
+  changeRows((rows) => rows.filter((r) => r.key !== key));
 }
 
 /** Compact layout: the editor for the whole list. */
 export function editAllChips(): void {
-  rows = getChips().map((text, index) => ({ key: nextKey++, index, text }));
-  openSheet(listEditor());
+  const rows = getChips().map((text, index) => ({ key: index, index, text }));
+  openEditor({ kind: 'list', rows, nextKey: rows.length });
 }
 
 export function deleteChipFromList(index: number): void {
-  rows = rows.filter((r) => r.index !== index);
-  redrawList();
+  changeRows((rows) => rows.filter((r) => r.index !== index));
 }
 
 export function addNewChip(): void {
-  rows = [...rows, { key: nextKey++, index: -1, text: '' }];
-  redrawList();
-  const inputs = document.querySelectorAll<HTMLInputElement>('#modal .list-input');
-  inputs[inputs.length - 1]?.focus();
+  const open = openList();
+  if (!open) return;
+  changeRows((rows) => [...rows, { key: open.nextKey, index: -1, text: '' }], open.nextKey + 1);
+  lastListField.value?.focus();
 }
 
 export function saveAllChips(): void {
-  const chips = rows.map((r) => r.text.trim()).filter((t) => t !== '');
+  const open = openList();
+  if (!open) return;
+  const chips = open.rows.map((r) => r.text.trim()).filter((t) => t !== '');
   if (chips.length === 0) {
     showToast('至少保留一条');
     return;

@@ -1,9 +1,11 @@
 // Quick and recent phrases: the rows' views (drawn by the page from storage) and what a spoken text
 // leaves behind.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { addHistory } from '../../store/index.ts';
-import type { Communicator, LayoutRecord, SharedActions } from '../app.ts';
+import { showToast } from '../../ui/toast.ts';
+import type { Communicator, SharedActions } from '../app.ts';
 import { addRecentType, recentLabel } from './recent.ts';
+import type { PhrasesState } from './state.ts';
 import './phrases.css';
 
 export { DEFAULT_CHIPS, getChips, saveChips } from './chips.ts';
@@ -15,8 +17,8 @@ export function connectPhrases(communicator: Communicator): void {
   app = communicator;
 }
 
-/** The layout the page was connected with; the lazily loaded editors read it too. */
-export const phrasesLayout = (): LayoutRecord => app.layout;
+/** The record the page connected with; the lazily loaded editors act through it. */
+export const phrasesApp = (): Communicator => app;
 
 /** What every text heard to the end leaves behind: a recent phrase, and a history entry when given. */
 export const rememberSpoken: SharedActions['rememberSpoken'] = (text, entry) => {
@@ -47,23 +49,40 @@ export const emergencyChipsView = (chips: readonly string[]): TemplateResult =>
 /** The phrases changed in storage: the rows showing them are drawn again. */
 export const redrawPhrases = (): void => app.actions.redraw();
 
+const loadEditors = () => import('./editors.ts');
+type Editors = Awaited<ReturnType<typeof loadEditors>>;
+/** The editors' code once a press has loaded it; the modal's sheet is drawn from it. */
+let editors: Editors | undefined;
+
 /** The editors load on first use: most visits never edit a phrase. */
-const editors = () => import('./editors.ts');
+function withEditors(open: (module: Editors) => void): void {
+  void loadEditors().then(
+    (module) => {
+      editors = module;
+      open(module);
+    },
+    () => showToast('⚠️ 这部分没能打开，请联网后再试'),
+  );
+}
 
 /** Compact layout: the single-phrase editor. */
 export function editChip(index: number): void {
-  void editors().then((m) => m.openChipEditor(index));
+  withEditors((m) => m.openChipEditor(index));
 }
 
 /** Full layout: the single-phrase editor. */
 export function showChipEditor(index: number): void {
-  void editors().then((m) => m.openChipEditor(index));
+  withEditors((m) => m.openChipEditor(index));
 }
 
 /** Compact layout: the editor for the whole list. */
 export function editAllChips(): void {
-  void editors().then((m) => m.editAllChips());
+  withEditors((m) => m.editAllChips());
 }
+
+/** The open phrase editor's sheet in the general modal. */
+export const phraseEditorSheet = (phrases: Readonly<PhrasesState>): TemplateResult | typeof nothing =>
+  phrases.editor && editors ? editors.phraseEditorSheet(phrases.editor) : nothing;
 
 /** Full layout: the recent phrases, the section hidden while there are none. */
 export function recentPhrasesView(recent: readonly string[]): TemplateResult {

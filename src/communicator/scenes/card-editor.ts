@@ -1,69 +1,104 @@
-// The card editor, loaded the first time a card is edited.
+// The card editor, loaded the first time a card is edited: a sheet in the general modal, drawn from
+// its draft in the state.
 import '../../ui/editor-sheet.css';
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { askConfirm } from '../../ui/dialogs.ts';
-import { closeModal, focusLater, openSheet } from '../../ui/modal.ts';
+import { closeModal, openDrawnSheet } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { Scene } from './data.ts';
-import { refreshCurrentScene, renderDeckCards } from './index.ts';
+import { changeScenes, scenesApp } from './index.ts';
+import type { CardDraft } from './state.ts';
 import { getScenes, saveScenes } from './store.ts';
 
-export function showCardEditor(sceneId: string, cardIndex: number): void {
-  const scene = getScenes().find((s) => s.id === sceneId);
-  const card = scene?.cards[cardIndex];
-  if (!scene || !card) return;
-  openSheet(html`<h2 id="modalTitle" class="ed-title">✏️ 修改对话卡</h2>
-    <p class="ed-sub">${scene.icon} ${scene.name} · 第${cardIndex + 1}张</p>
+const textField = createRef<HTMLTextAreaElement>();
+
+const draft = () => scenesApp().state.scenes.cardEditor;
+const editDraft = (change: Partial<CardDraft>) => {
+  const now = draft();
+  if (now) changeScenes({ cardEditor: { ...now, ...change } });
+};
+const fieldValue = (event: Event) => (event.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
+
+export function cardEditorSheet(card: Readonly<CardDraft>): TemplateResult {
+  return html`<h2 id="modalTitle" class="ed-title">✏️ 修改对话卡</h2>
+    <p class="ed-sub">${card.icon} ${card.name} · 第${card.index + 1}张</p>
     <label class="ed-field" for="cardEditText">卡片文字</label>
-    <textarea id="cardEditText" class="ed-big" rows="3" .value=${live(card.text)}></textarea>
+    <textarea
+      id="cardEditText"
+      class="ed-big"
+      rows="3"
+      autofocus
+      .value=${live(card.text)}
+      @input=${(e: Event) => editDraft({ text: fieldValue(e) })}
+      ${ref(textField)}
+    ></textarea>
     <label class="ed-field" for="cardEditTag">标签</label>
-    <input id="cardEditTag" class="ed-input" type="text" autocomplete="off" .value=${live(card.tag)} />
+    <input
+      id="cardEditTag"
+      class="ed-input"
+      type="text"
+      autocomplete="off"
+      .value=${live(card.tag)}
+      @input=${(e: Event) => editDraft({ tag: fieldValue(e) })}
+    />
     <div class="ed-actions">
       <button type="button" @click=${closeModal}>取消</button>
-      <button type="button" class="btn-primary" @click=${() => saveCardEdit(sceneId, cardIndex)}>💾 保存</button>
+      <button type="button" class="btn-primary" @click=${saveCardEdit}>💾 保存</button>
     </div>
-    <button type="button" class="ed-wide ed-quiet" @click=${() => deleteCard(sceneId, cardIndex)}>
-      🗑️ 删除这张卡片
-    </button>`);
-  focusLater('cardEditText');
+    <button type="button" class="ed-wide ed-quiet" @click=${deleteCard}>🗑️ 删除这张卡片</button>`;
 }
 
-const fieldValue = (id: string) =>
-  (document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null)?.value.trim() ?? '';
+export function openCardEditor(sceneId: string, index: number): void {
+  const scene = getScenes().find((s) => s.id === sceneId);
+  const card = scene?.cards[index];
+  if (!scene || !card) return;
+  changeScenes({
+    cardEditor: { sceneId, icon: scene.icon, name: scene.name, index, text: card.text, tag: card.tag },
+  });
+  openDrawnSheet(() => changeScenes({ cardEditor: null }));
+  // Typing replaces the whole text.
+  textField.value?.select();
+}
 
+/** Stores the list, shows the open deck as stored now and closes the editor; nothing if refused. */
 function storeAndRedraw(scenes: Scene[], done: string): void {
   if (!saveScenes(scenes)) return;
-  refreshCurrentScene();
-  renderDeckCards();
+  const openId = scenesApp().state.scenes.open?.id;
+  changeScenes({ open: openId === undefined ? null : (getScenes().find((s) => s.id === openId) ?? null) });
   closeModal();
   showToast(done);
 }
 
-export function saveCardEdit(sceneId: string, cardIndex: number): void {
-  const text = fieldValue('cardEditText');
-  const tag = fieldValue('cardEditTag');
+export function saveCardEdit(): void {
+  const edit = draft();
+  if (!edit) return;
+  const text = edit.text.trim();
+  const tag = edit.tag.trim();
   if (!text) {
     showToast('卡片文字不能为空');
     return;
   }
   const scenes = getScenes();
-  const card = scenes.find((s) => s.id === sceneId)?.cards[cardIndex];
+  const card = scenes.find((s) => s.id === edit.sceneId)?.cards[edit.index];
   if (!card) return;
   card.text = text;
   card.tag = tag || '自定义';
   storeAndRedraw(scenes, '✅ 已保存');
 }
 
-export function deleteCard(sceneId: string, cardIndex: number): void {
+export function deleteCard(): void {
+  const edit = draft();
+  if (!edit) return;
   const scenes = getScenes();
-  const scene = scenes.find((s) => s.id === sceneId);
+  const scene = scenes.find((s) => s.id === edit.sceneId);
   if (!scene || scene.cards.length <= 1) {
     showToast('至少保留一张卡片');
     return;
   }
   if (!askConfirm('确定删除这张卡片？')) return;
-  if (cardIndex >= scene.cards.length) return;
-  scene.cards.splice(cardIndex, 1);
+  if (edit.index >= scene.cards.length) return;
+  scene.cards.splice(edit.index, 1);
   storeAndRedraw(scenes, '已删除');
 }

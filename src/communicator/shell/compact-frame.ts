@@ -4,9 +4,8 @@ import { aiView } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
-import { scenesView } from '../scenes/index.ts';
+import { scenesScreen } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosOverlays, sosSetupNote } from '../sos/index.ts';
-import type { SosState } from '../sos/state.ts';
 import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
@@ -32,16 +31,16 @@ const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
-function speakView(shown: string, sos: SosState) {
-  return html`<section id="view-speak" class="view" ?hidden=${shown !== 'speak'}>
-    ${sosSetupNote(sos)}
+function speakView(state: Readonly<CommunicatorState>) {
+  return html`<section id="view-speak" class="view" ?hidden=${state.tab !== 'speak'}>
+    ${sosSetupNote(state.sos)}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${speakModeSwitch()}
-      <div id="speakMode">${typingBox()}</div>
+      <div id="speakMode">${typingBox(state.typing)}</div>
       ${listeningPanel()}
     </div>
-    ${holdToTalkBar()} ${sosCornerButton(sos)}
+    ${holdToTalkBar()} ${sosCornerButton(state.sos)}
     <div class="card">
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
@@ -99,8 +98,8 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
   return html`<div class="page-column">
       <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
       <main>
-        ${speakView(state.tab, state.sos)}
-        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
+        ${speakView(state)}
+        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesScreen(state.scenes, state.tab === 'convo')}</section>
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
         ${myView(state)}
       </main>

@@ -4,7 +4,7 @@ import { aiView } from '../ai/index.ts';
 import { listenView } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
-import { scenesView } from '../scenes/index.ts';
+import { scenesScreen } from '../scenes/index.ts';
 import { contactsSection, sosBar, sosOverlays, sosSetupNote } from '../sos/index.ts';
 import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
@@ -42,11 +42,11 @@ function tabButtons(prefix: 'tab' | 'nav', shown: string) {
   });
 }
 
-function typeView(shown: string) {
-  return html`<section id="view-type" class="view" ?hidden=${shown !== 'type'}>
+function typeView(state: Readonly<CommunicatorState>) {
+  return html`<section id="view-type" class="view" ?hidden=${state.tab !== 'type'}>
     <div class="card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${typingBox()}
+      ${typingBox(state.typing)}
     </div>
     ${recentPhrasesView(getRecentTypes())}
     <div class="card">
@@ -79,7 +79,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       ${sosBar(state.sos)} ${sosSetupNote(state.sos)}
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
-        ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
+        ${typeView(state)} ${view('cards', scenesScreen(state.scenes, state.tab === 'cards'))} ${view('listen', listenView())}
         ${view('treehole', treeholeView(state.tab === 'treehole' ? readWall() : null))} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
         ${view('memo', memosScreen(state))}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>

@@ -3,6 +3,8 @@ import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog }
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
+import { phraseEditorSheet } from '../phrases/index.ts';
+import { cardEditorSheet } from '../scenes/index.ts';
 import { sosSetupNote } from '../sos/index.ts';
 import { pageLayout } from './page.ts';
 import { backupEntry, closeProfile, displayPanelScreen, isProfileOpen, profileScreen } from './profile.ts';
@@ -48,7 +50,7 @@ export function sharedOverlays(state: Readonly<CommunicatorState>, extra: unknow
       class="modal-overlay"
       @click=${onModalOverlayClick}
     >
-      <div id="modal" class="modal-sheet" tabindex="-1"></div>
+      <div id="modal" class="modal-sheet" tabindex="-1">${phraseEditorSheet(state.phrases)}${cardEditorSheet(state.scenes)}</div>
     </dialog>
     ${extra}
     <dialog

@@ -17,7 +17,7 @@ import {
 } from '../listening/index.ts';
 import { connectMemos } from '../memos/index.ts';
 import { connectPhrases, rememberSpoken } from '../phrases/index.ts';
-import { connectScenes, renderSceneGrid } from '../scenes/index.ts';
+import { connectScenes, seedScenes } from '../scenes/index.ts';
 import { connectSos, openSOSConfig, refreshSosReadiness, setContactsEditorOpener } from '../sos/index.ts';
 import { connectTreehole } from '../treehole/index.ts';
 import { connectTyping, instantSpeak } from '../typing/index.ts';
@@ -67,8 +67,8 @@ function connectFeatures(): void {
  */
 export function init(config: PageConfig): void {
   refreshSosReadiness();
-  // The scene list is small, and its first read seeds the stored scenes the other pages share.
-  renderSceneGrid();
+  // Seeds the stored scenes the other pages share; the scene screens load when first shown.
+  seedScenes();
   // The phrase rows and the tab on screen are drawn from storage as it is now.
   update({});
   drawTab(state.tab);

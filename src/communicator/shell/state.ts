@@ -4,7 +4,10 @@ import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
 import { initialMemosState } from '../memos/state.ts';
+import { initialPhrasesState } from '../phrases/state.ts';
+import { initialScenesState } from '../scenes/state.ts';
 import { initialSosState } from '../sos/state.ts';
+import { initialTypingState } from '../typing/state.ts';
 
 export type { CommunicatorState };
 
@@ -15,6 +18,9 @@ export const state: CommunicatorState = {
   sos: initialSosState,
   memos: initialMemosState,
   backup: initialBackupState,
+  scenes: initialScenesState,
+  phrases: initialPhrasesState,
+  typing: initialTypingState,
 };
 
 let draw: () => void = () => {};

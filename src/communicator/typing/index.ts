@@ -1,9 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { speak } from '../../speech/index.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
+import type { TypingState } from './state.ts';
 
 export const EMPTY_INPUT_TOAST = '请先输入要说的话';
 export const QUICK_HELLO = '你好，我听不见，请打字给我看';
@@ -18,13 +21,17 @@ export function connectTyping(communicator: Communicator): void {
   app = communicator;
 }
 
-const typingBoxEl = () => document.getElementById(app.layout.typingBoxId) as HTMLTextAreaElement | null;
+/** The typing box, for the one action that puts the cursor back into it. */
+const box = createRef<HTMLTextAreaElement>();
+
+const draft = () => app.state.typing.draft;
+const setDraft = (text: string) => app.update({ typing: { draft: text } });
 
 /** What a typed or tapped text leaves behind once it has been spoken to the end. */
 const recordTypedSpeech = (text: string) => app.actions.rememberSpoken(text, { type: 'type', tag: '' });
 
 export function typeToSpeak(): void {
-  const text = typingBoxEl()?.value.trim() ?? '';
+  const text = draft().trim();
   if (!text) {
     showToast(EMPTY_INPUT_TOAST);
     return;
@@ -41,16 +48,12 @@ export function instantSpeak(text: string): void {
 }
 
 export function clearTypeInput(): void {
-  const box = typingBoxEl();
-  if (!box) return;
-  box.value = '';
-  box.focus();
+  setDraft('');
+  box.value?.focus();
   vibrate(15);
 }
 
 export async function pasteToType(): Promise<void> {
-  const box = typingBoxEl();
-  if (!box) return;
   let text: string;
   try {
     if (!navigator.clipboard?.readText) throw new Error('no clipboard');
@@ -63,33 +66,45 @@ export async function pasteToType(): Promise<void> {
     showToast('剪贴板为空');
     return;
   }
-  box.value = text;
+  setDraft(text);
   showToast('✅ 已粘贴');
   vibrate(15);
 }
 
 /** "给对方看": the typed text full screen, for the person opposite to read. */
 export function showTypedText(): void {
-  const text = typingBoxEl()?.value.trim() ?? '';
+  const text = draft().trim();
   if (text) showFullscreen(text);
   else showToast(EMPTY_INPUT_TOAST);
 }
 
 export function quickType(text: string): void {
-  const box = typingBoxEl();
-  if (box) box.value = text;
+  setDraft(text);
   typeToSpeak();
 }
 
-export function typingBox(): TemplateResult {
+const onInput = (event: Event) => setDraft((event.currentTarget as HTMLTextAreaElement).value);
+
+function textBox(typing: Readonly<TypingState>, placeholder: string) {
+  return html`<label class="visually-hidden" for=${app.layout.typingBoxId}>要说的话</label>
+    <textarea
+      id=${app.layout.typingBoxId}
+      class="type-box"
+      rows="3"
+      placeholder=${placeholder}
+      .value=${live(typing.draft)}
+      @input=${onInput}
+      ${ref(box)}
+    ></textarea>`;
+}
+
+export function typingBox(typing: Readonly<TypingState>): TemplateResult {
   if (!app.layout.typingTools) {
-    return html`<label class="visually-hidden" for=${app.layout.typingBoxId}>要说的话</label>
-      <textarea id=${app.layout.typingBoxId} class="type-box" rows="3" placeholder=${PLACEHOLDER}></textarea>
+    return html`${textBox(typing, PLACEHOLDER)}
       <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
       <button type="button" class="btn-small btn-show" @click=${showTypedText}>👀 给对方看</button>`;
   }
-  return html`<label class="visually-hidden" for=${app.layout.typingBoxId}>要说的话</label>
-    <textarea id=${app.layout.typingBoxId} class="type-box" rows="3" placeholder=${FULL_PLACEHOLDER}></textarea>
+  return html`${textBox(typing, FULL_PLACEHOLDER)}
     <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
     <div class="type-row">
       <button type="button" class="btn-small" @click=${clearTypeInput}>✕ 清空</button>
