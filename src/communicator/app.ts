@@ -2,6 +2,7 @@
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
 import type { HistoryFilter } from './history/index.ts';
+import type { ListeningState } from './listening/state.ts';
 
 export type LayoutName = 'compact' | 'full';
 
@@ -79,6 +80,7 @@ export interface CommunicatorState {
   tab: string;
   /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
   historyFilter: HistoryFilter;
+  listening: ListeningState;
 }
 
 export interface Communicator {

@@ -134,6 +134,9 @@ test('a screen reader hears each utterance once: when final, or after a second w
   await page.goto('/demo-her.html');
   // Time moves only when the test says so.
   await page.clock.pauseAt(start + 5000);
+  // The listen tab draws its regions when first shown.
+  await page.locator('#tabListen').click();
+  await expect(page.locator('#sttSpoken')).toBeAttached();
   // Everything the polite region says, in order.
   await page.evaluate(() => {
     const w = window as unknown as { __said: string[] };

@@ -18,9 +18,11 @@ const shownLines = (page: Page) => page.locator('#sttResult .stt-line');
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
 
+/** Chooses listening mode; its panel (and the recognizer's code) has come once the area shows. */
 async function listenMode(page: Page) {
   await page.getByRole('button', { name: '👂 听懂对方' }).click();
   await expect(page.locator('#micBar')).toBeVisible();
+  await expect(page.locator('#sttResult')).toBeVisible();
 }
 
 /** Presses the hold-to-talk button with the mouse; returns the release. */
@@ -40,8 +42,8 @@ test.describe('compact layout: hold to talk', () => {
     const errors = collectErrors(page);
     const fake = await open(page, '/demo-clean.html', { expose: 'prefixed' });
     await expect(page.locator('#sttLabel')).toHaveText('按住说话，松开发送');
-    await expect(page.locator('#sttResult')).toHaveText('对方说的话会出现在这里');
     await listenMode(page);
+    await expect(page.locator('#sttResult')).toHaveText('对方说的话会出现在这里');
     await expect(page.locator('#speakMode')).toBeHidden();
     await expect(page.locator('#listenMode')).toBeVisible();
     await expect(page.locator('#sttActions')).toBeHidden();

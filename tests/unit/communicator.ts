@@ -7,6 +7,7 @@ import type {
   LayoutName,
   SharedActions,
 } from '../../src/communicator/app.ts';
+import { initialListeningState } from '../../src/communicator/listening/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 
 export function testCommunicator(
@@ -14,7 +15,11 @@ export function testCommunicator(
   actions: Partial<SharedActions> = {},
   view?: (state: Readonly<CommunicatorState>) => TemplateResult,
 ): Communicator {
-  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all' };
+  const state: CommunicatorState = {
+    tab: LAYOUTS[layout].firstTab,
+    historyFilter: 'all',
+    listening: initialListeningState,
+  };
   const draw = () => {
     if (view) render(view(state), document.body);
   };

@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { isDialogOpen, stackedDialog } from '../../ui/dialog.ts';
+import { fixedControl } from '../../ui/fixed-controls.ts';
 import { aiView } from '../ai/index.ts';
-import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
+import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
+import { listeningPanel } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
@@ -31,16 +33,17 @@ const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
-function speakView(shown: string) {
+function speakView(state: Readonly<CommunicatorState>) {
+  const shown = state.tab;
   return html`<section id="view-speak" class="view" ?hidden=${shown !== 'speak'}>
     ${sosSetupSlot()}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${speakModeSwitch()}
-      <div id="speakMode">${typingBox()}</div>
-      ${listeningPanel()}
+      ${speakModeSwitch(state.listening)}
+      <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typingBox()}</div>
+      ${listeningPanel(state.listening)}
     </div>
-    ${holdToTalkBar()} ${sosCornerButton()}
+    ${holdToTalkBar(state.listening)} ${sosCornerButton()}
     <div class="card">
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
@@ -97,13 +100,13 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
   return html`<div class="page-column">
       <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
       <main>
-        ${speakView(state.tab)}
+        ${speakView(state)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
         ${myView(state.tab)}
       </main>
       ${innerPages(state)}
-      <nav class="bottom-nav" aria-label="主导航">
+      <nav class="bottom-nav" aria-label="主导航" ${fixedControl('bottom')}>
         ${NAV.map(
           ([id, icon, label, tab]) => html`<button
             type="button"

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
+import { fixedControl } from '../../ui/fixed-controls.ts';
 import { aiView } from '../ai/index.ts';
-import { listenView } from '../listening/index.ts';
+import { listenScreen } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
@@ -78,12 +79,12 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       ${sosBar()} ${sosSetupSlot()}
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
-        ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
+        ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenScreen(state))}
         ${view('treehole', treeholeView(state.tab === 'treehole' ? readWall() : null))} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
         ${view('memo', memosView())}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>
-      <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>
+      <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab)}</nav>
     </div>
     ${sharedOverlays(contactsModal())}`;
 }

@@ -6,14 +6,7 @@ import { announceStorageProblems, requestPersistentStorage } from '../../ui/stor
 import { toastBox } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import { connectHistory } from '../history/index.ts';
-import {
-  connectListening,
-  getLastSttText,
-  isListening,
-  startSTT,
-  tellRecordingHasNoText,
-  yieldMicrophone,
-} from '../listening/index.ts';
+import { connectListening, memoListening } from '../listening/index.ts';
 import { connectMemos, loadMemos } from '../memos/index.ts';
 import { connectPhrases, rememberSpoken } from '../phrases/index.ts';
 import { connectScenes, renderSceneGrid } from '../scenes/index.ts';
@@ -41,13 +34,7 @@ function connectFeatures(): void {
       redraw: () => update({}),
       rememberSpoken,
       speakAsTyped: instantSpeak,
-      listening: {
-        lastText: getLastSttText,
-        isListening,
-        startForRecording: () => startSTT({ forRecording: true }),
-        yieldMicrophone,
-        tellRecordingHasNoText,
-      },
+      listening: memoListening,
     },
     state,
     update,

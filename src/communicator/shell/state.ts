@@ -2,10 +2,15 @@
 import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
+import { initialListeningState } from '../listening/state.ts';
 
 export type { CommunicatorState };
 
-export const state: CommunicatorState = { tab: '', historyFilter: 'all' };
+export const state: CommunicatorState = {
+  tab: '',
+  historyFilter: 'all',
+  listening: initialListeningState,
+};
 
 let draw: () => void = () => {};
 

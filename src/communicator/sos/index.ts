@@ -7,6 +7,7 @@ import './sos.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { addHistory, getEmergencyContacts } from '../../store/index.ts';
 import { stackedDialog } from '../../ui/dialog.ts';
+import { fixedControl, type ScreenEdge } from '../../ui/fixed-controls.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -141,13 +142,20 @@ export function sendSOS(): void {
 }
 
 /** One SOS control: a press starts the countdown; letting go, sliding off or losing focus releases. */
-function sosControl(id: string, className: string, label: string | undefined, content: TemplateResult) {
+function sosControl(
+  id: string,
+  className: string,
+  label: string | undefined,
+  content: TemplateResult,
+  fixedOver?: ScreenEdge,
+) {
   return html`<button
     type="button"
     id=${id}
     class=${`${className} sos-control`}
     aria-label=${label ?? nothing}
     ${holdControl({ press: sosPressStart, release: sosPressEnd })}
+    ${fixedOver ? fixedControl(fixedOver) : nothing}
   >
     ${content}
   </button>`;
@@ -172,6 +180,7 @@ export function sosBar(): TemplateResult {
     html`<span class="sos-icon" aria-hidden="true">🆘</span>
       <span id="sosText" aria-live="assertive">${REST_TEXT}</span>
       <span id="sosCountdown" class="sos-countdown" hidden>3</span>`,
+    'top',
   );
 }
 
