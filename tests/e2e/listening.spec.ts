@@ -359,3 +359,53 @@ test.describe('full layout: listen tab', () => {
     expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 });
+
+test.describe('offline after one online visit', () => {
+  for (const path of ['/demo-clean.html', '/demo-her.html']) {
+    const compact = path.includes('clean');
+    test(`${path}: listening, loaded on first use, opens and records; its advice still comes`, async ({
+      page,
+      context,
+    }) => {
+      const errors = collectErrors(page);
+      const fake = await open(page, path);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller) return;
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      });
+      // The worker stores a page at the first visit it controls.
+      await page.reload();
+      await context.setOffline(true);
+      await page.reload();
+      if (compact) {
+        await listenMode(page);
+        const release = await press(page);
+        await fake.result(0, ['离线也能听']);
+        await release();
+      } else {
+        await page.locator('#tabListen').click();
+        await page.locator('#sttBtn').click();
+        await fake.result(0, ['离线也能听']);
+        await page.locator('#sttBtn').click();
+      }
+      await expect(page.locator('#sttLabel')).toHaveText('聆听结束');
+      expect(await heard(page)).toEqual(['离线也能听']);
+      // A failure's advice and the keyboard's voice input load on their first use too.
+      if (compact) {
+        const release = await press(page);
+        await fake.error('network');
+        await release();
+      } else {
+        await page.locator('#sttBtn').click();
+        await fake.error('network');
+      }
+      await expectToast(page, /^语音识别出错: network\n这里连不上识别服务/);
+      await page.getByRole('button', { name: '⌨️ 用输入法语音输入' }).click();
+      await expect(page.locator('#kbVoiceInput')).toBeFocused();
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    });
+  }
+});

@@ -9,13 +9,15 @@ import type { ListeningState } from './state.ts';
 
 let app: Communicator;
 
-export function connectListening(communicator: Communicator): void {
-  app = communicator;
-}
-
 // The actions as one in-flight load, and the record once it has come (a stop or a memo needs it at once).
 let loading: Promise<ListeningActions> | undefined;
 let loaded: ListeningActions | undefined;
+
+export function connectListening(communicator: Communicator): void {
+  app = communicator;
+  // The actions act on the record they were made for.
+  loading = loaded = undefined;
+}
 
 const loadActions = (): Promise<ListeningActions> =>
   (loading ??= import('./actions.ts').then(
