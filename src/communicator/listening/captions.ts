@@ -1,6 +1,5 @@
 // Captions of a listening session: the newest words are kept in view above the fixed controls, and a
 // screen reader hears each utterance once. Loaded with the rest of listening.
-import { createRef } from 'lit-html/directives/ref.js';
 import type { Utterance } from '../../speech/recognition.ts';
 import { fixedControlRects } from '../../ui/fixed-controls.ts';
 
@@ -43,7 +42,16 @@ export function announce(utterances: Utterance[], say: (text: string) => void): 
 // the screen, and follows its end unless the user scrolled it back.
 
 /** The result area on screen, if any. */
-export const captionArea = createRef<HTMLElement>();
+let area: HTMLElement | undefined;
+
+/**
+ * The area's ref: a listen tab shown again draws a new area, which starts at its end, bounded, once
+ * it is in the page.
+ */
+export function captionArea(element?: Element): void {
+  area = element instanceof HTMLElement ? element : undefined;
+  if (area) queueMicrotask(() => keepNewestInView(false));
+}
 
 const GAP = 8;
 let followEnd = true;
@@ -62,7 +70,6 @@ const shown = (r: DOMRect) => r.width > 0 && r.height > 0;
  * not while the user types into a field, whose own position the browser keeps in view.
  */
 export function keepNewestInView(movePage: boolean): void {
-  const area = captionArea.value;
   if (!area || area.getClientRects().length === 0) return;
   const box = area.getBoundingClientRect();
   const overlaps = (r: DOMRect) => shown(r) && r.right > box.left && r.left < box.right;
