@@ -3,6 +3,7 @@
 import type { HistoryType } from '../store/index.ts';
 import type { BackupState } from './backup/state.ts';
 import type { HistoryFilter } from './history/index.ts';
+import type { ListeningState } from './listening/state.ts';
 import type { MemosState } from './memos/state.ts';
 import type { PhrasesState } from './phrases/state.ts';
 import type { ScenesState } from './scenes/state.ts';
@@ -94,6 +95,7 @@ export interface CommunicatorState {
   scenes: ScenesState;
   phrases: PhrasesState;
   typing: TypingState;
+  listening: ListeningState;
 }
 
 export interface Communicator {

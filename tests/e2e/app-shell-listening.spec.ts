@@ -224,9 +224,10 @@ test.describe('voice memos in the shell', () => {
     await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
     await expect.poll(() => native.sr.sessions()).toEqual([START_OPTIONS]);
     await native.sr.partial('药一天吃三次');
-    await expect
-      .poll(() => page.evaluate(() => document.getElementById('sttResult')?.textContent))
-      .toBe('药一天吃三次');
+    // Recording goes on across tabs: the listen tab shows what was heard.
+    await page.locator('#tabListen').click();
+    await expect(page.locator('#sttResult')).toHaveText('药一天吃三次');
+    await page.locator('#tabMemo').click();
     await page.locator('#recordBtn').click();
     await expectToast(page, '✅ 回忆已保存');
     await expect(page.locator('#memoList li').first()).toContainText('药一天吃三次');

@@ -134,6 +134,9 @@ test('a screen reader hears each utterance once: when final, or after a second w
   await page.goto('/demo-her.html');
   // Time moves only when the test says so.
   await page.clock.pauseAt(start + 5000);
+  // The listen tab draws its regions when first shown.
+  await page.locator('#tabListen').click();
+  await expect(page.locator('#sttSpoken')).toBeAttached();
   // Everything the polite region says, in order.
   await page.evaluate(() => {
     const w = window as unknown as { __said: string[] };
@@ -167,4 +170,26 @@ test('a screen reader hears each utterance once: when final, or after a second w
   await expect.poll(said).toEqual(['请出示', '身份证', '谢', '好了']);
   await page.clock.runFor(5000);
   expect(await said()).toEqual(['请出示', '身份证', '谢', '好了']);
+});
+
+test('the listen tab shown again starts at the newest words, bounded again', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await installRecognitionFake(page);
+  await page.goto('/demo-her.html');
+  await startListening(page, false);
+  await say400(page);
+  await page.locator('#tabHistory').click();
+  await page.locator('#tabListen').click();
+  await expect(lines(page)).toHaveCount(8);
+  const area = page.locator('#sttResult');
+  await expect
+    .poll(() =>
+      area.evaluate(
+        (a) =>
+          a.scrollTop > 0 &&
+          Math.abs(a.scrollTop + a.clientHeight - a.scrollHeight) <= 2 &&
+          !!a.style.maxHeight,
+      ),
+    )
+    .toBe(true);
 });

@@ -18,9 +18,11 @@ const shownLines = (page: Page) => page.locator('#sttResult .stt-line');
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
 
+/** Chooses listening mode; its panel (and the recognizer's code) has come once the area shows. */
 async function listenMode(page: Page) {
   await page.getByRole('button', { name: '👂 听懂对方' }).click();
   await expect(page.locator('#micBar')).toBeVisible();
+  await expect(page.locator('#sttResult')).toBeVisible();
 }
 
 /** Presses the hold-to-talk button with the mouse; returns the release. */
@@ -40,8 +42,8 @@ test.describe('compact layout: hold to talk', () => {
     const errors = collectErrors(page);
     const fake = await open(page, '/demo-clean.html', { expose: 'prefixed' });
     await expect(page.locator('#sttLabel')).toHaveText('按住说话，松开发送');
-    await expect(page.locator('#sttResult')).toHaveText('对方说的话会出现在这里');
     await listenMode(page);
+    await expect(page.locator('#sttResult')).toHaveText('对方说的话会出现在这里');
     await expect(page.locator('#speakMode')).toBeHidden();
     await expect(page.locator('#listenMode')).toBeVisible();
     await expect(page.locator('#sttActions')).toBeHidden();
@@ -356,4 +358,54 @@ test.describe('full layout: listen tab', () => {
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
+});
+
+test.describe('offline after one online visit', () => {
+  for (const path of ['/demo-clean.html', '/demo-her.html']) {
+    const compact = path.includes('clean');
+    test(`${path}: listening, loaded on first use, opens and records; its advice still comes`, async ({
+      page,
+      context,
+    }) => {
+      const errors = collectErrors(page);
+      const fake = await open(page, path);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (navigator.serviceWorker.controller) return;
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      });
+      // The worker stores a page at the first visit it controls.
+      await page.reload();
+      await context.setOffline(true);
+      await page.reload();
+      if (compact) {
+        await listenMode(page);
+        const release = await press(page);
+        await fake.result(0, ['离线也能听']);
+        await release();
+      } else {
+        await page.locator('#tabListen').click();
+        await page.locator('#sttBtn').click();
+        await fake.result(0, ['离线也能听']);
+        await page.locator('#sttBtn').click();
+      }
+      await expect(page.locator('#sttLabel')).toHaveText('聆听结束');
+      expect(await heard(page)).toEqual(['离线也能听']);
+      // A failure's advice and the keyboard's voice input load on their first use too.
+      if (compact) {
+        const release = await press(page);
+        await fake.error('network');
+        await release();
+      } else {
+        await page.locator('#sttBtn').click();
+        await fake.error('network');
+      }
+      await expectToast(page, /^语音识别出错: network\n这里连不上识别服务/);
+      await page.getByRole('button', { name: '⌨️ 用输入法语音输入' }).click();
+      await expect(page.locator('#kbVoiceInput')).toBeFocused();
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    });
+  }
 });

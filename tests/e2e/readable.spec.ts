@@ -22,6 +22,14 @@ async function choose(page: Page, compact: boolean, label: string) {
 const fontPx = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 
+/** The recognised text's size: the result area is drawn once listening is shown, then left again. */
+async function resultPx(page: Page, compact: boolean) {
+  await (compact ? page.getByRole('button', { name: '👂 听懂对方' }) : page.locator('#tabListen')).click();
+  const px = await fontPx(page, '#sttResult');
+  if (compact) await page.getByRole('button', { name: '📢 我要说话' }).click();
+  return px;
+}
+
 /**
  * Elements whose content is wider than their box without being a scroll box (clipped or spilling
  * over a neighbour), and the page's own sideways scroll.
@@ -54,13 +62,13 @@ test.describe('text size', () => {
     }) => {
       await open(page, p.path);
       const box = compact ? '#speakInput' : '#typeInput';
-      const before = { box: await fontPx(page, box), result: await fontPx(page, '#sttResult') };
+      const before = { box: await fontPx(page, box), result: await resultPx(page, compact) };
       await choose(page, compact, '特大');
       expect(await stored(page, 'mirel4_display')).toEqual({ textSize: 'xlarge', theme: 'auto' });
       for (const reload of [false, true]) {
         if (reload) await page.reload();
         expect(await fontPx(page, box)).toBeGreaterThanOrEqual(before.box * 1.5);
-        expect(await fontPx(page, '#sttResult')).toBeGreaterThanOrEqual(before.result * 1.5);
+        expect(await resultPx(page, compact)).toBeGreaterThanOrEqual(before.result * 1.5);
       }
       const tabs = compact
         ? ['#navSpeak', '#navConvo', '#navTreehole', '#navMy']

@@ -8,6 +8,7 @@ import type {
   SharedActions,
 } from '../../src/communicator/app.ts';
 import { initialBackupState } from '../../src/communicator/backup/state.ts';
+import { initialListeningState } from '../../src/communicator/listening/state.ts';
 import { initialMemosState } from '../../src/communicator/memos/state.ts';
 import { initialPhrasesState } from '../../src/communicator/phrases/state.ts';
 import { initialScenesState } from '../../src/communicator/scenes/state.ts';
@@ -30,6 +31,7 @@ export function testCommunicator(
     scenes: initialScenesState,
     phrases: initialPhrasesState,
     typing: initialTypingState,
+    listening: initialListeningState,
   };
   const draw = () => {
     if (view) render(view(state), document.body);

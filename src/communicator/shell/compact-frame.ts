@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { stackedDialog } from '../../ui/dialog.ts';
+import { fixedControl } from '../../ui/fixed-controls.ts';
 import { aiView } from '../ai/index.ts';
-import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
+import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
+import { listeningPanel } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
@@ -36,11 +38,11 @@ function speakView(state: Readonly<CommunicatorState>) {
     ${sosSetupNote(state.sos)}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${speakModeSwitch()}
-      <div id="speakMode">${typingBox(state.typing)}</div>
-      ${listeningPanel()}
+      ${speakModeSwitch(state.listening)}
+      <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typingBox(state.typing)}</div>
+      ${listeningPanel(state.listening)}
     </div>
-    ${holdToTalkBar()} ${sosCornerButton(state.sos)}
+    ${holdToTalkBar(state.listening)} ${sosCornerButton(state.sos)}
     <div class="card">
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
@@ -104,7 +106,7 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
         ${myView(state)}
       </main>
       ${innerPages(state)}
-      <nav class="bottom-nav" aria-label="主导航">
+      <nav class="bottom-nav" aria-label="主导航" ${fixedControl('bottom')}>
         ${NAV.map(
           ([id, icon, label, tab]) => html`<button
             type="button"

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { getEmergencyContacts } from '../../store/index.ts';
+import { fixedControl } from '../../ui/fixed-controls.ts';
 import { aiView } from '../ai/index.ts';
-import { listenView } from '../listening/index.ts';
+import { listenScreen } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
@@ -79,12 +80,12 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       ${sosBar(state.sos)} ${sosSetupNote(state.sos)}
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
-        ${typeView(state)} ${view('cards', scenesScreen(state.scenes, state.tab === 'cards'))} ${view('listen', listenView())}
+        ${typeView(state)} ${view('cards', scenesScreen(state.scenes, state.tab === 'cards'))} ${view('listen', listenScreen(state))}
         ${view('treehole', treeholeView(state.tab === 'treehole' ? readWall() : null))} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
         ${view('memo', memosScreen(state))}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>
-      <nav class="bottom-nav seven" aria-label="主导航">${tabButtons('nav', state.tab)}</nav>
+      <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab)}</nav>
     </div>
     ${sharedOverlays(state, sosOverlays(state.sos))}`;
 }

@@ -7,14 +7,7 @@ import { announceStorageProblems, requestPersistentStorage } from '../../ui/stor
 import { toastBox } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import { connectHistory } from '../history/index.ts';
-import {
-  connectListening,
-  getLastSttText,
-  isListening,
-  startSTT,
-  tellRecordingHasNoText,
-  yieldMicrophone,
-} from '../listening/index.ts';
+import { connectListening, memoListening } from '../listening/index.ts';
 import { connectMemos } from '../memos/index.ts';
 import { connectPhrases, rememberSpoken } from '../phrases/index.ts';
 import { connectScenes, seedScenes } from '../scenes/index.ts';
@@ -36,13 +29,7 @@ function connectFeatures(): void {
       redraw: () => update({}),
       rememberSpoken,
       speakAsTyped: instantSpeak,
-      listening: {
-        lastText: getLastSttText,
-        isListening,
-        startForRecording: () => startSTT({ forRecording: true }),
-        yieldMicrophone,
-        tellRecordingHasNoText,
-      },
+      listening: memoListening,
     },
     state,
     update,

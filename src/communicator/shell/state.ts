@@ -3,6 +3,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
+import { initialListeningState } from '../listening/state.ts';
 import { initialMemosState } from '../memos/state.ts';
 import { initialPhrasesState } from '../phrases/state.ts';
 import { initialScenesState } from '../scenes/state.ts';
@@ -21,6 +22,7 @@ export const state: CommunicatorState = {
   scenes: initialScenesState,
   phrases: initialPhrasesState,
   typing: initialTypingState,
+  listening: initialListeningState,
 };
 
 let draw: () => void = () => {};

@@ -1,4 +1,4 @@
-import { hideMicBar, isListening, stopSTT } from '../listening/index.ts';
+import { leaveListening } from '../listening/index.ts';
 import { showMemos } from '../memos/index.ts';
 import { showSceneList } from '../scenes/index.ts';
 import { pageLayout } from './page.ts';
@@ -25,9 +25,6 @@ export function switchTab(tab: string): void {
   const layout = pageLayout();
   update({ tab });
   drawTab(tab);
-  if (layout.tabSwitchStopsListening && tab !== layout.firstTab) {
-    hideMicBar();
-    if (isListening()) stopSTT();
-  }
+  if (layout.tabSwitchStopsListening && tab !== layout.firstTab) leaveListening();
   scrollToTop();
 }

@@ -5,6 +5,7 @@ import './countdown-view.css';
 import './readiness.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { type Ref, ref } from 'lit-html/directives/ref.js';
+import { fixedControl, type ScreenEdge } from '../../ui/fixed-controls.ts';
 import { type Hold, holdControl } from '../../ui/hold.ts';
 import type { SosCount } from './state.ts';
 
@@ -22,6 +23,7 @@ function sosControl(
   hold: Hold,
   control: Ref<HTMLElement>,
   content: TemplateResult,
+  fixedOver?: ScreenEdge,
 ) {
   return html`<button
     type="button"
@@ -30,6 +32,7 @@ function sosControl(
     aria-label=${label ?? nothing}
     ${holdControl(hold)}
     ${ref(control)}
+    ${fixedOver ? fixedControl(fixedOver) : nothing}
   >
     ${content}
   </button>`;
@@ -68,6 +71,7 @@ export function barView(count: SosCount | null, hold: Hold, control: Ref<HTMLEle
     html`<span class="sos-icon" aria-hidden="true">🆘</span>
       <span id="sosText" aria-live="assertive">${text}</span>
       <span id="sosCountdown" class="sos-countdown" ?hidden=${!count}>${count?.label ?? '3'}</span>`,
+    'top',
   );
 }
 
