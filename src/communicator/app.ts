@@ -1,7 +1,8 @@
 // What the page's shell hands every feature: the layout's named switches and the actions features
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
-import type { HistoryFilter } from './history/index.ts';
+import type { HistoryState } from './history/state.ts';
+import type { TreeholeState } from './treehole/state.ts';
 
 export type LayoutName = 'compact' | 'full';
 
@@ -77,8 +78,10 @@ export interface MemoListening {
 export interface CommunicatorState {
   /** The tab on screen. */
   tab: string;
-  /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
-  historyFilter: HistoryFilter;
+  /** The history screen: its filter and how far its rows are drawn. */
+  history: HistoryState;
+  /** The wall: the post box's draft, a post waiting for the wall's code. */
+  treehole: TreeholeState;
 }
 
 export interface Communicator {

@@ -7,14 +7,20 @@ import type {
   LayoutName,
   SharedActions,
 } from '../../src/communicator/app.ts';
+import { initialHistoryState } from '../../src/communicator/history/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
+import { initialTreeholeState } from '../../src/communicator/treehole/state.ts';
 
 export function testCommunicator(
   layout: LayoutName,
   actions: Partial<SharedActions> = {},
   view?: (state: Readonly<CommunicatorState>) => TemplateResult,
 ): Communicator {
-  const state: CommunicatorState = { tab: LAYOUTS[layout].firstTab, historyFilter: 'all' };
+  const state: CommunicatorState = {
+    tab: LAYOUTS[layout].firstTab,
+    history: initialHistoryState,
+    treehole: initialTreeholeState,
+  };
   const draw = () => {
     if (view) render(view(state), document.body);
   };

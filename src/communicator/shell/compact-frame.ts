@@ -1,12 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { isDialogOpen, stackedDialog } from '../../ui/dialog.ts';
-import { aiView } from '../ai/index.ts';
+import { aiScreen } from '../ai/index.ts';
 import { holdToTalkBar, listeningPanel, speakModeSwitch } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosSetupSlot } from '../sos/index.ts';
-import { readWall, treeholeView } from '../treehole/index.ts';
+import { treeholeScreen } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
@@ -25,9 +25,9 @@ const NAV = [
 ] as const;
 
 const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
-  ['history', '📋', '沟通记录', (state) => historyScreen(state, isDialogOpen('inner-history'))],
+  ['history', '📋', '沟通记录', () => historyScreen(isDialogOpen('inner-history'))],
   ['memo', '🎙️', '录音回忆', memosView],
-  ['ai', '🤖', 'AI问答', aiView],
+  ['ai', '🤖', 'AI问答', () => aiScreen(isDialogOpen('inner-ai'))],
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
@@ -99,7 +99,7 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
       <main>
         ${speakView(state.tab)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesView()}</section>
-        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
+        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeScreen(state.tab === 'treehole')}</section>
         ${myView(state.tab)}
       </main>
       ${innerPages(state)}

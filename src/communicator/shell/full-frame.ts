@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
-import { aiView } from '../ai/index.ts';
+import { aiScreen } from '../ai/index.ts';
 import { listenView } from '../listening/index.ts';
 import { memosView } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesView } from '../scenes/index.ts';
 import { contactsModal, contactsSection, sosBar, sosSetupSlot } from '../sos/index.ts';
-import { readWall, treeholeView } from '../treehole/index.ts';
+import { treeholeScreen } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
 import { doLogout } from './logout.ts';
@@ -79,7 +79,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
         ${typeView(state.tab)} ${view('cards', scenesView())} ${view('listen', listenView())}
-        ${view('treehole', treeholeView(state.tab === 'treehole' ? readWall() : null))} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
+        ${view('treehole', treeholeScreen(state.tab === 'treehole'))} ${view('ai', aiScreen(state.tab === 'ai'))} ${view('history', historyScreen(state.tab === 'history'))}
         ${view('memo', memosView())}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>

@@ -4,6 +4,7 @@ import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { toastBox } from '../../ui/toast.ts';
+import { connectAi } from '../ai/index.ts';
 import type { Communicator } from '../app.ts';
 import { connectHistory } from '../history/index.ts';
 import {
@@ -62,6 +63,7 @@ function connectFeatures(): void {
     connectTreehole,
     connectSos,
     connectMemos,
+    connectAi,
   ])
     connect(communicator);
 }

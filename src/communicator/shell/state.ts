@@ -2,10 +2,16 @@
 import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
+import { initialHistoryState } from '../history/state.ts';
+import { initialTreeholeState } from '../treehole/state.ts';
 
 export type { CommunicatorState };
 
-export const state: CommunicatorState = { tab: '', historyFilter: 'all' };
+export const state: CommunicatorState = {
+  tab: '',
+  history: initialHistoryState,
+  treehole: initialTreeholeState,
+};
 
 let draw: () => void = () => {};
 
