@@ -3,9 +3,9 @@
 export type HistoryFilter = 'all' | 'type' | 'out' | 'in' | 'treehole';
 
 /** Rows drawn when the screen opens or the filter changes: more than a tall screen holds. */
-export const FIRST_ROWS = 12;
+export const FIRST_ROWS = 16;
 /** Rows added each time the user scrolls near the end of those drawn. */
-export const MORE_ROWS = 24;
+export const MORE_ROWS = 40;
 
 export interface HistoryState {
   /** The chosen chip, kept for the visit (reopening the screen keeps it). */
