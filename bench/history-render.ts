@@ -1,8 +1,13 @@
 // The history screen with 200 stored entries: the main-thread time from the tap on its tab to the frame
-// that shows it, this tree against an earlier commit (BENCH_BASE_COMMIT, default 942f838), both built
-// and served by this tree's service and measured alternately in one Chromium in the same run. Counted
-// from Chromium's own counters (script, style and layout time), so waiting for a frame counts nothing;
-// the wall time to that frame is printed beside it. BENCH_HISTORY_RUNS changes the number of runs (9).
+// that shows it filled, this tree against an earlier commit (BENCH_BASE_COMMIT, default 942f838), both
+// built and served by this tree's service and measured alternately in one Chromium in the same run.
+// "Filled" is the same test for both trees: the newest entry is on screen and the rows drawn reach
+// below the bottom of the screen, or every entry is drawn. A tree that draws the rest only as the user
+// scrolls pays for them later, so the bench then scrolls on until the oldest entry is drawn and prints
+// the whole cost from the tap beside it. Counted from Chromium's own counters (script, style and
+// layout time), so waiting for a frame counts nothing; the wall time to the filled frame is printed
+// beside it. BENCH_HISTORY_RUNS changes the number of runs (15; on a shared machine the older tree's
+// figure swings most).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,9 +16,10 @@ import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath, ensureBuilt, median, QUIET_FLAGS, ROOT, serveSite } from './_site.ts';
 
 const BASE_COMMIT = process.env.BENCH_BASE_COMMIT || '942f838';
-const RUNS = Number(process.env.BENCH_HISTORY_RUNS || 9);
+const RUNS = Number(process.env.BENCH_HISTORY_RUNS || 15);
 const PAGE = 'demo-her.html';
 const ENTRY_COUNT = 200;
+const FIRST_TEXT = '第1条：';
 const LAST_TEXT = `第${ENTRY_COUNT}条：这是最早的一条记录`;
 
 const TEXTS = [
@@ -40,11 +46,13 @@ function entries() {
 }
 
 interface Sample {
-  /** Script, style and layout time on the main thread, ms. */
+  /** Script, style and layout time on the main thread from the tap to the filled frame, ms. */
   work: number;
   layout: number;
-  /** From the tap to the frame after the last entry is in the page, ms. */
+  /** From the tap to the filled frame, ms. */
   wall: number;
+  /** Script, style and layout time from the tap until scrolling has drawn the oldest entry, ms. */
+  toEnd: number;
 }
 
 const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
@@ -79,38 +87,75 @@ async function measureOnce(browser: Browser, base: string): Promise<Sample> {
       >;
     };
     const before = await counters();
-    // A script text, not a function: the bench runs through tsx, whose helpers the page lacks.
+    // Script texts, not functions: the bench runs through tsx, whose helpers the page lacks.
     const wall = await page.evaluate(`new Promise((done, fail) => {
+      const first = ${JSON.stringify(FIRST_TEXT)};
       const last = ${JSON.stringify(LAST_TEXT)};
-      const shown = () => {
+      // The entries' text nodes in the page, in order.
+      const drawn = () => {
+        const found = [];
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          if (node.data.includes(last)) return node.parentElement.checkVisibility();
+          if (/^第\\d+条：/.test(node.data) && node.parentElement.checkVisibility()) found.push(node.parentElement);
         }
-        return false;
+        return found;
       };
-      const finish = () => {
-        observer.disconnect();
-        clearTimeout(timer);
-        // The frame that draws it: rendering runs after the animation frame callbacks.
-        requestAnimationFrame(() => setTimeout(() => {
+      // Asked after a frame has been drawn, so the layout it reads costs nothing more: the list item
+      // is measured, not the text in it, which a row skipped by content-visibility would lay out.
+      const filled = () => {
+        const rows = drawn();
+        const end = rows[rows.length - 1];
+        if (!rows[0] || !rows[0].textContent.startsWith(first) || !end) return false;
+        return end.textContent === last || (end.closest('li') ?? end).getBoundingClientRect().bottom > innerHeight;
+      };
+      const afterFrame = (then) => requestAnimationFrame(() => setTimeout(then, 0));
+      let waiting = false;
+      const check = () => {
+        if (waiting) return;
+        waiting = true;
+        afterFrame(() => {
+          waiting = false;
+          if (!filled()) return;
+          observer.disconnect();
+          clearTimeout(timer);
           performance.mark('history-shown');
           done(performance.measure('history-open', 'history-tap', 'history-shown').duration);
-        }, 0));
+        });
       };
-      const observer = new MutationObserver(() => { if (shown()) finish(); });
-      const timer = setTimeout(() => { observer.disconnect(); fail(new Error('entry ${ENTRY_COUNT} never shown')); }, 10000);
+      const observer = new MutationObserver(check);
+      const timer = setTimeout(() => { observer.disconnect(); fail(new Error('the history never filled the screen')); }, 10000);
+      const tab = document.querySelector('[data-bench-tab]');
       performance.mark('history-tap');
-      document.querySelector('[data-bench-tab]').click();
-      if (shown()) finish();
-      else observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+      tab.click();
+      check();
     })`);
-    const after = await counters();
-    const delta = (name: (typeof METRICS)[number]) => after[name] - before[name];
+    const shown = await counters();
+    await page.evaluate(`new Promise((done, fail) => {
+      const last = ${JSON.stringify(LAST_TEXT)};
+      const timer = setTimeout(() => fail(new Error('entry ${ENTRY_COUNT} never drawn')), 20000);
+      const step = () => {
+        let end = null;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (/^第\\d+条：/.test(node.data) && node.parentElement.checkVisibility()) end = node;
+        }
+        if (end && end.data === last) {
+          clearTimeout(timer);
+          return done();
+        }
+        (end.parentElement.closest('li') ?? end.parentElement).scrollIntoView({ block: 'end' });
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(step, 0)));
+      };
+      step();
+    })`);
+    const atEnd = await counters();
+    const delta = (to: typeof before, name: (typeof METRICS)[number]) => to[name] - before[name];
     return {
-      work: METRICS.reduce((sum, name) => sum + delta(name), 0),
-      layout: delta('LayoutDuration'),
+      work: METRICS.reduce((sum, name) => sum + delta(shown, name), 0),
+      layout: delta(shown, 'LayoutDuration'),
       wall: wall as number,
+      toEnd: METRICS.reduce((sum, name) => sum + delta(atEnd, name), 0),
     };
   } finally {
     await context.close();
@@ -144,12 +189,12 @@ try {
     const row = (label: string, samples: Sample[]) => {
       const work = median(samples.map((s) => s.work));
       console.log(
-        `  ${label.padEnd(18)} ${work.toFixed(1).padStart(5)} ms  (layout ${median(samples.map((s) => s.layout)).toFixed(1)} ms)  to the frame ${median(samples.map((s) => s.wall)).toFixed(1)} ms`,
+        `  ${label.padEnd(18)} ${work.toFixed(1).padStart(5)} ms  (layout ${median(samples.map((s) => s.layout)).toFixed(1)} ms)  to the frame ${median(samples.map((s) => s.wall)).toFixed(1)} ms  scrolled to the end ${median(samples.map((s) => s.toEnd)).toFixed(1)} ms`,
       );
       return work;
     };
     console.log(
-      `history of ${ENTRY_COUNT} entries, /${PAGE}: script + style + layout from the tap to the frame, median of ${RUNS}`,
+      `history of ${ENTRY_COUNT} entries, /${PAGE}: script + style + layout from the tap to the filled frame, median of ${RUNS}`,
     );
     const current = row('this tree', now);
     const before = row(BASE_COMMIT, old);

@@ -2,12 +2,13 @@
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { HistoryType } from '../store/index.ts';
 import type { BackupState } from './backup/state.ts';
-import type { HistoryFilter } from './history/index.ts';
+import type { HistoryState } from './history/state.ts';
 import type { ListeningState } from './listening/state.ts';
 import type { MemosState } from './memos/state.ts';
 import type { PhrasesState } from './phrases/state.ts';
 import type { ScenesState } from './scenes/state.ts';
 import type { SosState } from './sos/state.ts';
+import type { TreeholeState } from './treehole/state.ts';
 import type { TypingState } from './typing/state.ts';
 
 export type LayoutName = 'compact' | 'full';
@@ -84,8 +85,6 @@ export interface MemoListening {
 export interface CommunicatorState {
   /** The tab on screen. */
   tab: string;
-  /** The history screen's filter, kept for the visit (reopening the screen keeps the chosen chip). */
-  historyFilter: HistoryFilter;
   /** The open dialogs (inner pages among them), bottom first: the last one is what going back closes. */
   overlays: readonly string[];
   sos: SosState;
@@ -96,6 +95,10 @@ export interface CommunicatorState {
   phrases: PhrasesState;
   typing: TypingState;
   listening: ListeningState;
+  /** The history screen: its filter and how far its rows are drawn. */
+  history: HistoryState;
+  /** The wall: the post box's draft, a post waiting for the wall's code. */
+  treehole: TreeholeState;
 }
 
 export interface Communicator {

@@ -168,3 +168,89 @@ test.describe('history list', () => {
     await expect(page.locator('#recentTypeList button').first()).toHaveText('🆘 求救信号已发送');
   });
 });
+
+test.describe('a long history', () => {
+  const LONG: Entry[] = Array.from({ length: 200 }, (_, i) => ({
+    id: 10_000 - i,
+    type: i % 4 === 2 ? 'in' : 'type',
+    text: `第${i + 1}条`,
+    tag: '',
+    time: '2025/6/8 08:00:00',
+  }));
+
+  /** Scrolls the screen on until its last row stays the last: every kept entry is then drawn. */
+  async function scrollToEnd(screen: ReturnType<Page['locator']>, count: number) {
+    const rows = screen.locator('.hist-row');
+    await expect
+      .poll(async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        return rows.count();
+      })
+      .toBe(count);
+  }
+
+  for (const p of [COMMUNICATOR_PAGES[0], COMMUNICATOR_PAGES[2]]) {
+    test(`${p.path}: every entry is reached by scrolling, in order, each knowing its place`, async ({
+      page,
+    }) => {
+      await page.goto(p.path);
+      await setHistory(page, LONG);
+      const screen = await openHistory(page, p.layout === 'compact');
+      const rows = screen.locator('.hist-row');
+      await expect(rows.first()).toHaveText(/第1条/);
+      // Only the rows near the screen are drawn at first.
+      expect(await rows.count()).toBeLessThan(200);
+      await scrollToEnd(screen, 200);
+      await expect(screen.locator('.hist-text')).toHaveText(LONG.map((e) => e.text));
+      await expect(rows.last()).toHaveAttribute('aria-posinset', '200');
+      await expect(rows.last()).toHaveAttribute('aria-setsize', '200');
+
+      // A filter starts again from the top; its rows count among its own entries.
+      await screen.getByRole('button', { name: '👂 对方说' }).click();
+      await expect(rows.first()).toHaveText(/第3条/);
+      await expect(rows.first()).toHaveAttribute('aria-setsize', '50');
+      await scrollToEnd(screen, 50);
+      await expect(rows.last()).toHaveText(/第199条/);
+    });
+  }
+});
+
+test.describe('offline', () => {
+  /** One online visit under the offline worker, then the network goes. */
+  async function visitThenGoOffline(page: Page, path: string) {
+    await page.goto(path);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    });
+    // The worker stores a page it did not pre-cache at the first visit it controls.
+    await page.reload();
+    await page.context().setOffline(true);
+    await page.reload();
+  }
+
+  test('full layout: history, the wall and the AI tab open offline', async ({ page }) => {
+    await visitThenGoOffline(page, '/demo-her.html');
+    await page.locator('#tabHistory').click();
+    await expect(page.locator('#view-history .hist-row')).toHaveCount(3);
+    await page.locator('#tabTreehole').click();
+    await expect(page.locator('#treeholeList li')).toHaveCount(4);
+    await page.locator('#tabAi').click();
+    await expect(page.locator('#view-ai .ai-page')).toBeVisible();
+  });
+
+  test('compact layout: the wall tab and the history and AI pages open offline', async ({ page }) => {
+    await visitThenGoOffline(page, '/demo-clean.html');
+    await page.locator('#navTreehole').click();
+    await expect(page.locator('#treeholeList li')).toHaveCount(4);
+    await page.locator('#navMy').click();
+    await page.getByRole('button', { name: /沟通记录/ }).click();
+    await expect(page.locator('#inner-history .hist-row')).toHaveCount(3);
+    await page.locator('#inner-history').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: /AI问答/ }).click();
+    await expect(page.locator('#inner-ai .ai-page')).toBeVisible();
+  });
+});

@@ -154,8 +154,8 @@ test.describe('navigation', () => {
     await page.goto('/demo-her.html');
     // The first screen is drawn (the sample phrases are there) while the hidden tabs stay empty.
     await expect(page.locator('#emergencyChips .qchip').first()).toBeVisible();
-    await expect(page.locator('#historyList')).toBeEmpty();
-    await expect(page.locator('#treeholeList')).toBeEmpty();
+    await expect(page.locator('#historyList')).toHaveCount(0);
+    await expect(page.locator('#treeholeList')).toHaveCount(0);
     await page.locator('#navHistory').click();
     await expect(page.locator('#historyList .hist-row').first()).toBeVisible();
     await page.locator('#navTreehole').click();

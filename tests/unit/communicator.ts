@@ -8,12 +8,14 @@ import type {
   SharedActions,
 } from '../../src/communicator/app.ts';
 import { initialBackupState } from '../../src/communicator/backup/state.ts';
+import { initialHistoryState } from '../../src/communicator/history/state.ts';
 import { initialListeningState } from '../../src/communicator/listening/state.ts';
 import { initialMemosState } from '../../src/communicator/memos/state.ts';
 import { initialPhrasesState } from '../../src/communicator/phrases/state.ts';
 import { initialScenesState } from '../../src/communicator/scenes/state.ts';
 import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import { initialSosState } from '../../src/communicator/sos/state.ts';
+import { initialTreeholeState } from '../../src/communicator/treehole/state.ts';
 import { initialTypingState } from '../../src/communicator/typing/state.ts';
 
 export function testCommunicator(
@@ -23,7 +25,6 @@ export function testCommunicator(
 ): Communicator {
   const state: CommunicatorState = {
     tab: LAYOUTS[layout].firstTab,
-    historyFilter: 'all',
     overlays: [],
     sos: initialSosState,
     memos: initialMemosState,
@@ -32,6 +33,8 @@ export function testCommunicator(
     phrases: initialPhrasesState,
     typing: initialTypingState,
     listening: initialListeningState,
+    history: initialHistoryState,
+    treehole: initialTreeholeState,
   };
   const draw = () => {
     if (view) render(view(state), document.body);

@@ -1,14 +1,8 @@
-import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  avatarBackground,
-  connectTreehole,
-  likeTreehole,
-  newPost,
-  postTreehole,
-  readWall,
-  treeholeView,
-} from '../../src/communicator/treehole/index.ts';
+import type { Communicator } from '../../src/communicator/app.ts';
+import { connectTreehole, postTreehole, treeholeScreen } from '../../src/communicator/treehole/index.ts';
+import { avatarBackground } from '../../src/communicator/treehole/view.ts';
+import { likeTreehole, newPost, postTreehole as postNow } from '../../src/communicator/treehole/wall.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
 import { AVATAR_COLORS, AVATAR_EMOJIS, type TreeholePost } from '../../src/store/records.ts';
 import { testCommunicator } from './communicator.ts';
@@ -37,13 +31,23 @@ function refusing(...keys: string[]) {
 }
 
 let fetchMock: ReturnType<typeof vi.fn>;
+let app: Communicator;
 
-beforeEach(() => {
-  // The page's redraw draws the wall again from storage, as the communicator does.
-  connectTreehole(testCommunicator('full', {}, () => treeholeView(readWall())));
+const box = () => document.getElementById('treeholeInput') as HTMLTextAreaElement;
+/** Types into the post box as a user does: the box tells the page. */
+function type(text: string) {
+  box().value = text;
+  box().dispatchEvent(new Event('input'));
+}
+
+beforeEach(async () => {
+  // Every update draws the wall again from storage, as the communicator does while it is shown.
+  app = testCommunicator('full', {}, (state) => treeholeScreen(state.tab === 'treehole'));
+  connectTreehole(app);
   localStorage.clear();
   setBackendForTesting(null);
-  render(treeholeView(readWall()), document.body);
+  app.update({ tab: 'treehole' });
+  await vi.waitFor(() => expect(box()).not.toBeNull());
   fetchMock = vi.fn(() => Promise.reject(new TypeError('offline')));
   vi.stubGlobal('fetch', fetchMock);
   vi.stubGlobal('navigator', { ...navigator, vibrate: vi.fn() });
@@ -82,10 +86,9 @@ it.each([
 describe('storage refusing writes', () => {
   it('a refused post keeps the text in the box and sends, records and confirms nothing', () => {
     refusing('mirel4_treehole');
-    const box = document.getElementById('treeholeInput') as HTMLTextAreaElement;
-    box.value = '存不下的话';
-    postTreehole();
-    expect(box.value).toBe('存不下的话');
+    type('存不下的话');
+    postNow(app);
+    expect(box().value).toBe('存不下的话');
     expect(fetchMock).not.toHaveBeenCalled();
     expect(document.getElementById('toast')?.textContent).not.toBe('🌳 已匿名发布');
     expect(localStorage.getItem('mirel4_history')).toBeNull();
@@ -95,7 +98,7 @@ describe('storage refusing writes', () => {
     const map = refusing('mirel4_treehole');
     map.set('mirel4_treehole', JSON.stringify([post(1, 4)]));
     map.set('mirel4_likedPosts', '[9]');
-    likeTreehole(1);
+    likeTreehole(app, 1);
     expect(JSON.parse(map.get('mirel4_likedPosts') ?? '')).toEqual([9]);
     expect(JSON.parse(map.get('mirel4_treehole') ?? '')[0].hearts).toBe(4);
   });
@@ -103,7 +106,7 @@ describe('storage refusing writes', () => {
 
 it('a heart for an id no longer on the wall changes nothing', () => {
   localStorage.setItem('mirel4_treehole', JSON.stringify([post(1, 4)]));
-  likeTreehole(2);
+  likeTreehole(app, 2);
   expect(localStorage.getItem('mirel4_likedPosts')).toBeNull();
   expect(navigator.vibrate).not.toHaveBeenCalled();
 });
@@ -112,9 +115,35 @@ it('the post request never lets a synchronous failure escape', () => {
   fetchMock.mockImplementation(() => {
     throw new TypeError('no fetch here');
   });
-  const box = document.getElementById('treeholeInput') as HTMLTextAreaElement;
-  box.value = '照样发布';
-  expect(() => postTreehole()).not.toThrow();
+  type('照样发布');
+  expect(() => postNow(app)).not.toThrow();
   expect(JSON.parse(localStorage.getItem('mirel4_treehole') ?? '[]')[0].text).toBe('照样发布');
   expect(fetchMock).toHaveBeenCalledWith('/api/treehole', expect.objectContaining({ method: 'POST' }));
+});
+
+describe('the post box', () => {
+  it('keeps its draft while the wall is off screen, and is emptied by a post', () => {
+    type('还没写完');
+    app.update({ tab: 'type' });
+    expect(box()).toBeNull();
+    app.update({ tab: 'treehole' });
+    expect(box().value).toBe('还没写完');
+    postNow(app);
+    expect(box().value).toBe('');
+    expect(JSON.parse(localStorage.getItem('mirel4_treehole') ?? '[]')[0].text).toBe('还没写完');
+  });
+
+  it('a post asked for before the wall has loaded posts once, when it has', async () => {
+    // A page whose wall was never shown: its code is not loaded yet.
+    app = testCommunicator('full');
+    connectTreehole(app);
+    app.update({ treehole: { draft: '快捷键发的', posting: false } });
+    postTreehole();
+    postTreehole();
+    expect(app.state.treehole.posting).toBe(true);
+    await vi.waitFor(() => expect(app.state.treehole.posting).toBe(false));
+    const wall = JSON.parse(localStorage.getItem('mirel4_treehole') ?? '[]');
+    expect(wall.filter((p: TreeholePost) => p.text === '快捷键发的')).toHaveLength(1);
+    expect(app.state.treehole.draft).toBe('');
+  });
 });

@@ -1,14 +1,14 @@
 import { html, type TemplateResult } from 'lit-html';
 import { stackedDialog } from '../../ui/dialog.ts';
 import { fixedControl } from '../../ui/fixed-controls.ts';
-import { aiView } from '../ai/index.ts';
+import { aiScreen } from '../ai/index.ts';
 import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
 import { listeningPanel } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosOverlays, sosSetupNote } from '../sos/index.ts';
-import { readWall, treeholeView } from '../treehole/index.ts';
+import { treeholeScreen } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
@@ -27,9 +27,9 @@ const NAV = [
 ] as const;
 
 const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
-  ['history', '📋', '沟通记录', (state) => historyScreen(state, state.overlays.includes('inner-history'))],
+  ['history', '📋', '沟通记录', (state) => historyScreen(state.overlays.includes('inner-history'))],
   ['memo', '🎙️', '录音回忆', memosScreen],
-  ['ai', '🤖', 'AI问答', aiView],
+  ['ai', '🤖', 'AI问答', (state) => aiScreen(state.overlays.includes('inner-ai'))],
   ['sos', '⚙️', '紧急联系人', contactsInnerView],
 ];
 
@@ -102,7 +102,7 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
       <main>
         ${speakView(state)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesScreen(state.scenes, state.tab === 'convo')}</section>
-        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeView(state.tab === 'treehole' ? readWall() : null)}</section>
+        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeScreen(state.tab === 'treehole')}</section>
         ${myView(state)}
       </main>
       ${innerPages(state)}

@@ -1,13 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import { getEmergencyContacts } from '../../store/index.ts';
 import { fixedControl } from '../../ui/fixed-controls.ts';
-import { aiView } from '../ai/index.ts';
+import { aiScreen } from '../ai/index.ts';
 import { listenScreen } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
 import { contactsSection, sosBar, sosOverlays, sosSetupNote } from '../sos/index.ts';
-import { readWall, treeholeView } from '../treehole/index.ts';
+import { treeholeScreen } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
 import { doLogout } from './logout.ts';
@@ -81,7 +81,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
       <main>
         ${typeView(state)} ${view('cards', scenesScreen(state.scenes, state.tab === 'cards'))} ${view('listen', listenScreen(state))}
-        ${view('treehole', treeholeView(state.tab === 'treehole' ? readWall() : null))} ${view('ai', aiView())} ${view('history', historyScreen(state, state.tab === 'history'))}
+        ${view('treehole', treeholeScreen(state.tab === 'treehole'))} ${view('ai', aiScreen(state.tab === 'ai'))} ${view('history', historyScreen(state.tab === 'history'))}
         ${view('memo', memosScreen(state))}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>

@@ -9,6 +9,7 @@ export type InnerPageName = 'history' | 'memo' | 'ai' | 'sos';
 /** What an inner page draws from storage each time it opens. */
 const FILL: Record<string, () => void> = {
   history: () => update({}),
+  ai: () => update({}),
   memo: showMemos,
   sos: renderContactFields,
 };

@@ -5,6 +5,7 @@ import { onStackChange } from '../../ui/dialog.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { toastBox } from '../../ui/toast.ts';
+import { connectAi } from '../ai/index.ts';
 import type { Communicator } from '../app.ts';
 import { connectHistory } from '../history/index.ts';
 import { connectListening, memoListening } from '../listening/index.ts';
@@ -44,6 +45,7 @@ function connectFeatures(): void {
     connectTreehole,
     connectSos,
     connectMemos,
+    connectAi,
   ])
     connect(communicator);
 }

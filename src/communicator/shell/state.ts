@@ -3,18 +3,19 @@ import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { CommunicatorState } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
+import { initialHistoryState } from '../history/state.ts';
 import { initialListeningState } from '../listening/state.ts';
 import { initialMemosState } from '../memos/state.ts';
 import { initialPhrasesState } from '../phrases/state.ts';
 import { initialScenesState } from '../scenes/state.ts';
 import { initialSosState } from '../sos/state.ts';
+import { initialTreeholeState } from '../treehole/state.ts';
 import { initialTypingState } from '../typing/state.ts';
 
 export type { CommunicatorState };
 
 export const state: CommunicatorState = {
   tab: '',
-  historyFilter: 'all',
   overlays: [],
   sos: initialSosState,
   memos: initialMemosState,
@@ -23,6 +24,8 @@ export const state: CommunicatorState = {
   phrases: initialPhrasesState,
   typing: initialTypingState,
   listening: initialListeningState,
+  history: initialHistoryState,
+  treehole: initialTreeholeState,
 };
 
 let draw: () => void = () => {};
