@@ -6,6 +6,8 @@ import { showMyProfile } from './profile.ts';
 import { update } from './state.ts';
 
 function scrollToTop() {
+  // Already there: a scroll request would still make the browser lay the new tab out at once.
+  if (window.scrollY === 0) return;
   const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   window.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
 }
