@@ -6,8 +6,6 @@ import { showMyProfile } from './profile.ts';
 import { update } from './state.ts';
 
 function scrollToTop() {
-  // Already there: a scroll request would still make the browser lay the new tab out at once.
-  if (window.scrollY === 0) return;
   const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   window.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
 }
@@ -25,8 +23,11 @@ export const drawTab = (tab: string): void => ON_SHOW[tab]?.();
 
 export function switchTab(tab: string): void {
   const layout = pageLayout();
+  // Read before the new tab is drawn: asked after, the browser must lay the new tab out at once.
+  // At the top already, a scroll request would do the same for nothing.
+  const scrolled = window.scrollY > 0;
   update({ tab });
   drawTab(tab);
   if (layout.tabSwitchStopsListening && tab !== layout.firstTab) leaveListening();
-  scrollToTop();
+  if (scrolled) scrollToTop();
 }
