@@ -1,8 +1,8 @@
 // Every dialog is a native <dialog> opened with showModal(): the browser moves focus into it, makes
 // the rest of the page inert and puts it in the top layer. The stack of open dialogs lives here,
 // topmost last, so Escape, the swipe-back and the Android back button close the topmost one.
-import { ref } from 'lit-html/directives/ref.js';
-import { trapTab } from './focus-trap.ts';
+import { type ElementPart, nothing } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
 import { hostToast } from './toast.ts';
 
 interface OpenDialog {
@@ -52,6 +52,7 @@ export function openDialog(id: string, options: OpenOptions = {}): HTMLDialogEle
     // that is displayed.
     element.classList.add('show');
     if (!element.open) element.showModal();
+    loadTrap();
     hostToast(element);
     stackChanged(openDialogIds());
   }
@@ -99,6 +100,25 @@ function onDialogCancel(event: Event): void {
   event.preventDefault();
 }
 
+// Tab can only reach a dialog's edge once one is open, so the trap loads with the first one; until it
+// has come (a moment), the browser's own modal focus order holds.
+let trapTab: ((event: KeyboardEvent) => void) | undefined;
+let trapAsked = false;
+function loadTrap(): void {
+  if (trapAsked) return;
+  trapAsked = true;
+  import('./focus-trap.ts').then(
+    (module) => {
+      trapTab = module.trapTab;
+    },
+    () => {
+      trapAsked = false;
+    },
+  );
+}
+
+const onDialogKeydown = (event: KeyboardEvent) => trapTab?.(event);
+
 const joined = new WeakSet<HTMLDialogElement>();
 
 /**
@@ -110,14 +130,22 @@ export function joinStack(element: HTMLDialogElement): void {
   joined.add(element);
   element.addEventListener('cancel', onDialogCancel);
   element.addEventListener('close', onDialogClose);
-  element.addEventListener('keydown', trapTab);
+  element.addEventListener('keydown', onDialogKeydown);
+}
+
+class StackedDialog extends Directive {
+  render() {
+    return nothing;
+  }
+
+  override update(part: ElementPart) {
+    if (part.element instanceof HTMLDialogElement) joinStack(part.element);
+    return nothing;
+  }
 }
 
 /** The template form: `<dialog ${stackedDialog()} …>`. */
-export const stackedDialog = () =>
-  ref((element) => {
-    if (element instanceof HTMLDialogElement) joinStack(element);
-  });
+export const stackedDialog = directive(StackedDialog);
 
 /** For a dialog whose dimmed layer closes it: a tap on the layer itself, not on the box inside. */
 export function closeOnLayerTap(event: Event): void {

@@ -1,5 +1,5 @@
-import type { DirectiveResult } from 'lit-html/directive.js';
-import { ref } from 'lit-html/directives/ref.js';
+import { type ElementPart, nothing } from 'lit-html';
+import { Directive, directive } from 'lit-html/directive.js';
 
 /** What a control that acts while held does when pressed and when let go. */
 export interface Hold {
@@ -56,8 +56,16 @@ export function attachHold(element: Element, hold: Hold): void {
   on('contextmenu', (event) => event.preventDefault());
 }
 
+class HoldControl extends Directive {
+  render(_hold: Hold) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [hold]: [Hold]) {
+    attachHold(part.element, hold);
+    return nothing;
+  }
+}
+
 /** The template form: `<button ${holdControl({ press, release })}>`. */
-export const holdControl = (hold: Hold): DirectiveResult =>
-  ref((element) => {
-    if (element) attachHold(element, hold);
-  });
+export const holdControl = directive(HoldControl);
