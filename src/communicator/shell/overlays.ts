@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog } from '../../ui/dialog.ts';
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
-import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { phraseEditorSheet } from '../phrases/index.ts';
 import { cardEditorSheet } from '../scenes/index.ts';
@@ -48,7 +47,7 @@ export function sharedOverlays(state: Readonly<CommunicatorState>, extra: unknow
       ${stackedDialog()}
       id="modalOverlay"
       class="modal-overlay"
-      @click=${onModalOverlayClick}
+      @click=${closeOnLayerTap}
     >
       <div id="modal" class="modal-sheet" tabindex="-1">${phraseEditorSheet(state.phrases)}${cardEditorSheet(state.scenes)}</div>
     </dialog>
