@@ -1,10 +1,8 @@
 import type { TemplateResult } from 'lit-html';
-import type { LayoutName, LayoutRecord } from '../app.ts';
-import { LAYOUTS } from './layouts.ts';
+import type { LayoutRecord } from '../app.ts';
 import type { CommunicatorState } from './state.ts';
 
 /** Which communicator this page is, and the page state the shell keeps. */
-export type Layout = LayoutName;
 export type EditionId = 'female' | 'male';
 
 export interface Edition {
@@ -21,7 +19,8 @@ export interface Edition {
 }
 
 export interface PageConfig {
-  layout: Layout;
+  /** The layout's record; a page carries only its own. */
+  layout: LayoutRecord;
   /** The layout's frame, drawn from the communicator state; a page loads only its own. */
   frame: (edition: Edition, state: Readonly<CommunicatorState>) => TemplateResult;
   edition: Edition;
@@ -30,7 +29,7 @@ export interface PageConfig {
 }
 
 export const page = {
-  layout: 'compact' as Layout,
+  layout: undefined as unknown as LayoutRecord,
   frame: undefined as unknown as PageConfig['frame'],
   edition: undefined as unknown as Edition,
   engine: 'standard' as PageConfig['engine'],
@@ -44,4 +43,4 @@ export function configurePage(config: PageConfig): void {
 }
 
 /** The page's layout record, the one the features were handed. */
-export const pageLayout = (): LayoutRecord => LAYOUTS[page.layout];
+export const pageLayout = (): LayoutRecord => page.layout;

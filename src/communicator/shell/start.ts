@@ -63,7 +63,7 @@ export function init(config: PageConfig): void {
 
 /** A communicator page's whole start-up, in its fixed order. */
 export function startCommunicator(config: PageConfig): void {
-  const compact = config.layout === 'compact';
+  const compact = config.layout.name === 'compact';
   configurePage(config);
   connectFeatures();
   document.title = config.edition.documentTitle;
