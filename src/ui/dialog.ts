@@ -1,8 +1,7 @@
 // Every dialog is a native <dialog> opened with showModal(): the browser moves focus into it, makes
 // the rest of the page inert and puts it in the top layer. The stack of open dialogs lives here,
 // topmost last, so Escape, the swipe-back and the Android back button close the topmost one.
-import { type ElementPart, nothing } from 'lit-html';
-import { Directive, directive } from 'lit-html/directive.js';
+import { elementDirective } from './element-directive.ts';
 import { hostToast } from './toast.ts';
 
 interface OpenDialog {
@@ -133,19 +132,10 @@ export function joinStack(element: HTMLDialogElement): void {
   element.addEventListener('keydown', onDialogKeydown);
 }
 
-class StackedDialog extends Directive {
-  render() {
-    return nothing;
-  }
-
-  override update(part: ElementPart) {
-    if (part.element instanceof HTMLDialogElement) joinStack(part.element);
-    return nothing;
-  }
-}
-
 /** The template form: `<dialog ${stackedDialog()} …>`. */
-export const stackedDialog = directive(StackedDialog);
+export const stackedDialog = elementDirective((element) => {
+  if (element instanceof HTMLDialogElement) joinStack(element);
+});
 
 /** For a dialog whose dimmed layer closes it: a tap on the layer itself, not on the box inside. */
 export function closeOnLayerTap(event: Event): void {

@@ -1,5 +1,4 @@
-import { type ElementPart, nothing } from 'lit-html';
-import { Directive, directive } from 'lit-html/directive.js';
+import { elementDirective } from './element-directive.ts';
 
 /** What a control that acts while held does when pressed and when let go. */
 export interface Hold {
@@ -56,16 +55,5 @@ export function attachHold(element: Element, hold: Hold): void {
   on('contextmenu', (event) => event.preventDefault());
 }
 
-class HoldControl extends Directive {
-  render(_hold: Hold) {
-    return nothing;
-  }
-
-  override update(part: ElementPart, [hold]: [Hold]) {
-    attachHold(part.element, hold);
-    return nothing;
-  }
-}
-
 /** The template form: `<button ${holdControl({ press, release })}>`. */
-export const holdControl = directive(HoldControl);
+export const holdControl = elementDirective(attachHold);
