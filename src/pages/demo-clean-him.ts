@@ -1,5 +1,5 @@
 import '../communicator/shell/communicator.css';
-import { compactFrame } from '../communicator/shell/compact-frame.ts';
+import { compactFrame, startCompactLayout } from '../communicator/shell/compact-frame.ts';
 import { COMPACT_LAYOUT } from '../communicator/shell/compact-layout.ts';
 import { startCommunicator } from '../communicator/shell/start.ts';
 
@@ -7,6 +7,7 @@ import { startCommunicator } from '../communicator/shell/start.ts';
 startCommunicator({
   layout: COMPACT_LAYOUT,
   frame: compactFrame,
+  startLayout: startCompactLayout,
   edition: {
     id: 'male',
     accent: '#2B5797',

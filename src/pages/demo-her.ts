@@ -1,5 +1,5 @@
 import '../communicator/shell/communicator.css';
-import { fullFrame } from '../communicator/shell/full-frame.ts';
+import { fullFrame, startFullLayout } from '../communicator/shell/full-frame.ts';
 import { FULL_LAYOUT } from '../communicator/shell/full-layout.ts';
 import { startCommunicator } from '../communicator/shell/start.ts';
 
@@ -7,6 +7,7 @@ import { startCommunicator } from '../communicator/shell/start.ts';
 startCommunicator({
   layout: FULL_LAYOUT,
   frame: fullFrame,
+  startLayout: startFullLayout,
   edition: {
     id: 'female',
     accent: '#C75B7A',

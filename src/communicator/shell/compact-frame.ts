@@ -7,9 +7,16 @@ import { listeningPanel } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
-import { contactsInnerView, sosCornerButton, sosOverlays, sosSetupNote } from '../sos/index.ts';
+import {
+  contactsInnerView,
+  setContactsEditorOpener,
+  sosCornerButton,
+  sosOverlays,
+  sosSetupNote,
+} from '../sos/index.ts';
 import { readWall, treeholeView } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
+import { registerSwipeBack } from './gestures.ts';
 import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
 import { doLogout } from './logout.ts';
@@ -121,4 +128,10 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
       </nav>
     </div>
     ${sharedOverlays(state, sosOverlays(state.sos))}`;
+}
+
+/** What only the compact layout starts. */
+export function startCompactLayout(): void {
+  registerSwipeBack();
+  setContactsEditorOpener(() => openInnerPage('sos'));
 }

@@ -2,7 +2,6 @@ import type { TemplateResult } from 'lit-html';
 import type { LayoutRecord } from '../app.ts';
 import type { CommunicatorState } from './state.ts';
 
-/** Which communicator this page is, and the page state the shell keeps. */
 export type EditionId = 'female' | 'male';
 
 export interface Edition {
@@ -18,29 +17,24 @@ export interface Edition {
   mascot: string;
 }
 
+/** Which communicator this page is: its layout, edition and engine. */
 export interface PageConfig {
   /** The layout's record; a page carries only its own. */
   layout: LayoutRecord;
   /** The layout's frame, drawn from the communicator state; a page loads only its own. */
   frame: (edition: Edition, state: Readonly<CommunicatorState>) => TemplateResult;
   edition: Edition;
+  /** What only this layout starts (its gestures, where the contacts editor opens), so a page carries only its own. */
+  startLayout: () => void;
   /** demo-him.html speaks through the older engine. */
   engine: 'standard' | 'older';
 }
 
-export const page = {
-  layout: undefined as unknown as LayoutRecord,
-  frame: undefined as unknown as PageConfig['frame'],
-  edition: undefined as unknown as Edition,
-  engine: 'standard' as PageConfig['engine'],
-};
+let layout: LayoutRecord | undefined;
 
 export function configurePage(config: PageConfig): void {
-  page.layout = config.layout;
-  page.frame = config.frame;
-  page.edition = config.edition;
-  page.engine = config.engine;
+  layout = config.layout;
 }
 
 /** The page's layout record, the one the features were handed. */
-export const pageLayout = (): LayoutRecord => page.layout;
+export const pageLayout = (): LayoutRecord => layout as LayoutRecord;

@@ -6,7 +6,6 @@ import { closeDialog, isDialogOpen, openDialog } from '../../ui/dialog.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { BackupState } from '../backup/state.ts';
 import { replaceMemos } from '../memos/index.ts';
-import { page } from './page.ts';
 import { init } from './start.ts';
 import { lazy, state, update } from './state.ts';
 
@@ -73,7 +72,7 @@ function backupChanged(): void {
 }
 
 // Every list on screen is drawn again from what is stored now.
-const redrawAll = () => init({ ...page });
+const redrawAll = init;
 
 function openBackupScreen(): void {
   closeProfile();
