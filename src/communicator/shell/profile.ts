@@ -1,5 +1,5 @@
 // The profile: compact "我的" view and the full layout's 👤 popup. The first screen never shows it, so
-// all but the compact phone line loads the first time a profile is shown (`profile-view.ts`).
+// what it shows loads the first time a profile is shown (`profile-view.ts`, `my-view.ts`).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { getCurrentUser } from '../../store/index.ts';
 import { closeDialog, isDialogOpen, openDialog } from '../../ui/dialog.ts';
@@ -12,12 +12,6 @@ const POPUP = 'profilePopup';
 
 /** Whether the full layout's popup is open, so its content is drawn. */
 export const isProfileOpen = (): boolean => isDialogOpen(POPUP);
-
-/** Compact layout: the my view's phone line (drawn with the frame: it is a line of the account). */
-export function myPhoneLine(): TemplateResult {
-  const user = getCurrentUser();
-  return html`<p id="myPhone" class="my-phone">${user ? user.phone || '未知手机号' : '未登录'}</p>`;
-}
 
 /** The profile's code, asked for only once a profile is on screen. */
 const shownView = (shown: boolean) => (shown ? lazy(loadView) : undefined);
