@@ -102,19 +102,16 @@ function onDialogCancel(event: Event): void {
 // Tab can only reach a dialog's edge once one is open, so the trap loads with the first one; until it
 // has come (a moment), the browser's own modal focus order holds.
 let trapTab: ((event: KeyboardEvent) => void) | undefined;
-let trapAsked = false;
-function loadTrap(): void {
-  if (trapAsked) return;
-  trapAsked = true;
-  import('./focus-trap.ts').then(
-    (module) => {
-      trapTab = module.trapTab;
-    },
-    () => {
-      trapAsked = false;
-    },
-  );
-}
+// The browser asks for a module once; a failed load is asked for again at the next opening.
+const loadTrap = (): void => {
+  if (!trapTab)
+    import('./focus-trap.ts').then(
+      (module) => {
+        trapTab = module.trapTab;
+      },
+      () => {},
+    );
+};
 
 const onDialogKeydown = (event: KeyboardEvent) => trapTab?.(event);
 
