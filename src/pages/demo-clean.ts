@@ -1,11 +1,22 @@
 import '../communicator/shell/communicator.css';
-import { compactFrame } from '../communicator/shell/compact-frame.ts';
-import { COMPACT_EDITIONS } from '../communicator/shell/editions.ts';
+import { compactFrame, startCompactLayout } from '../communicator/shell/compact-frame.ts';
+import { COMPACT_LAYOUT } from '../communicator/shell/compact-layout.ts';
 import { startCommunicator } from '../communicator/shell/start.ts';
 
+// Each page holds its own edition (accent, titles): everything else is shared code.
 startCommunicator({
-  layout: 'compact',
+  layout: COMPACT_LAYOUT,
   frame: compactFrame,
-  edition: COMPACT_EDITIONS.female,
+  startLayout: startCompactLayout,
+  edition: {
+    id: 'female',
+    accent: '#C23A32',
+    accentText: '#C23A32',
+    documentTitle: 'Mirelune',
+    header: 'Mirelune',
+    subtitle: '',
+    motif: '',
+    mascot: '',
+  },
   engine: 'standard',
 });

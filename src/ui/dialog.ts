@@ -1,8 +1,7 @@
 // Every dialog is a native <dialog> opened with showModal(): the browser moves focus into it, makes
 // the rest of the page inert and puts it in the top layer. The stack of open dialogs lives here,
 // topmost last, so Escape, the swipe-back and the Android back button close the topmost one.
-import { ref } from 'lit-html/directives/ref.js';
-import { trapTab } from './focus-trap.ts';
+import { elementDirective } from './element-directive.ts';
 import { hostToast } from './toast.ts';
 
 interface OpenDialog {
@@ -52,6 +51,7 @@ export function openDialog(id: string, options: OpenOptions = {}): HTMLDialogEle
     // that is displayed.
     element.classList.add('show');
     if (!element.open) element.showModal();
+    loadTrap();
     hostToast(element);
     stackChanged(openDialogIds());
   }
@@ -99,6 +99,22 @@ function onDialogCancel(event: Event): void {
   event.preventDefault();
 }
 
+// Tab can only reach a dialog's edge once one is open, so the trap loads with the first one; until it
+// has come (a moment), the browser's own modal focus order holds.
+let trapTab: ((event: KeyboardEvent) => void) | undefined;
+// The browser asks for a module once; a failed load is asked for again at the next opening.
+const loadTrap = (): void => {
+  if (!trapTab)
+    import('./focus-trap.ts').then(
+      (module) => {
+        trapTab = module.trapTab;
+      },
+      () => {},
+    );
+};
+
+const onDialogKeydown = (event: KeyboardEvent) => trapTab?.(event);
+
 const joined = new WeakSet<HTMLDialogElement>();
 
 /**
@@ -110,14 +126,13 @@ export function joinStack(element: HTMLDialogElement): void {
   joined.add(element);
   element.addEventListener('cancel', onDialogCancel);
   element.addEventListener('close', onDialogClose);
-  element.addEventListener('keydown', trapTab);
+  element.addEventListener('keydown', onDialogKeydown);
 }
 
 /** The template form: `<dialog ${stackedDialog()} …>`. */
-export const stackedDialog = () =>
-  ref((element) => {
-    if (element instanceof HTMLDialogElement) joinStack(element);
-  });
+export const stackedDialog = elementDirective((element) => {
+  if (element instanceof HTMLDialogElement) joinStack(element);
+});
 
 /** For a dialog whose dimmed layer closes it: a tap on the layer itself, not on the box inside. */
 export function closeOnLayerTap(event: Event): void {

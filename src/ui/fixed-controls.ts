@@ -1,44 +1,22 @@
 // Controls fixed over an edge of the screen mark themselves (`${fixedControl('bottom')}`), so content
 // that must stay clear of them can measure them where they are now, moved or resized.
-import { type ElementPart, nothing } from 'lit-html';
-import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import { elementDirective } from './element-directive.ts';
 
 export type ScreenEdge = 'top' | 'bottom';
 
-const marked: Record<ScreenEdge, Set<Element>> = { top: new Set(), bottom: new Set() };
-
-class FixedControl extends AsyncDirective {
-  private element: Element | undefined;
-  private edge: ScreenEdge = 'bottom';
-
-  render(_edge: ScreenEdge) {
-    return nothing;
-  }
-
-  override update(part: ElementPart, [edge]: [ScreenEdge]) {
-    if (this.element !== part.element || this.edge !== edge) this.forget();
-    this.element = part.element;
-    this.edge = edge;
-    if (this.isConnected) marked[edge].add(part.element);
-    return nothing;
-  }
-
-  protected override disconnected() {
-    this.forget();
-  }
-
-  protected override reconnected() {
-    if (this.element) marked[this.edge].add(this.element);
-  }
-
-  private forget() {
-    if (this.element) marked[this.edge].delete(this.element);
-  }
-}
+/** Every control marked so far; one no longer in the document is forgotten when next measured. */
+const marked = new Map<Element, ScreenEdge>();
 
 /** Marks the element as a control fixed over `edge` of the screen while it is drawn. */
-export const fixedControl = directive(FixedControl);
+export const fixedControl = elementDirective((element, edge: ScreenEdge) => {
+  marked.set(element, edge);
+});
 
 /** Where the controls fixed over `edge` are now. */
-export const fixedControlRects = (edge: ScreenEdge): DOMRect[] =>
-  [...marked[edge]].map((element) => element.getBoundingClientRect());
+export function fixedControlRects(edge: ScreenEdge): DOMRect[] {
+  const rects: DOMRect[] = [];
+  for (const [element, over] of marked)
+    if (!element.isConnected) marked.delete(element);
+    else if (over === edge) rects.push(element.getBoundingClientRect());
+  return rects;
+}

@@ -1,5 +1,4 @@
-import type { DirectiveResult } from 'lit-html/directive.js';
-import { ref } from 'lit-html/directives/ref.js';
+import { elementDirective } from './element-directive.ts';
 
 /** What a control that acts while held does when pressed and when let go. */
 export interface Hold {
@@ -57,7 +56,4 @@ export function attachHold(element: Element, hold: Hold): void {
 }
 
 /** The template form: `<button ${holdControl({ press, release })}>`. */
-export const holdControl = (hold: Hold): DirectiveResult =>
-  ref((element) => {
-    if (element) attachHold(element, hold);
-  });
+export const holdControl = elementDirective(attachHold);

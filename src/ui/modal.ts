@@ -1,6 +1,6 @@
 // The general modal: one sheet that features fill with their own content, shown as a native dialog.
 import { nothing, render, type TemplateResult } from 'lit-html';
-import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog } from './dialog.ts';
+import { closeDialog, isDialogOpen, openDialog } from './dialog.ts';
 
 const LAYER = 'modalOverlay';
 
@@ -52,15 +52,3 @@ export function openDrawnSheet(onClose: () => void): void {
 export function labelModalByTitle(): void {
   document.getElementById(LAYER)?.setAttribute('aria-labelledby', 'modalTitle');
 }
-
-/** Puts the cursor into a field of the modal once the sheet has risen, its text selected. */
-export function focusLater(id: string): void {
-  setTimeout(() => {
-    const field = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
-    field?.focus();
-    field?.select();
-  }, 100);
-}
-
-/** A tap on the dimmed layer outside the sheet closes it; taps inside do not. */
-export const onModalOverlayClick = closeOnLayerTap;

@@ -36,48 +36,20 @@ export function hostToast(dialog: HTMLElement | null): void {
   box.showPopover();
 }
 
-const GAP = 8;
-const PARTS = 'h1, h2, h3, legend, label, input, textarea, select';
+/** The dialogs on screen a message may cover (the full-screen display is all text and none). */
+export const dialogsOnScreen = (): HTMLElement[] =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"], dialog[open]')].filter(
+    (dialog) =>
+      dialog.id !== 'fullscreenOverlay' && !dialog.closest('[hidden]') && dialog.checkVisibility?.(),
+  );
 
-/** Titles and fields of the dialogs on screen: what a message must never cover. */
-function guardedRects(): DOMRect[] {
-  const rects: DOMRect[] = [];
-  for (const dialog of document.querySelectorAll<HTMLElement>('[role="dialog"], dialog[open]')) {
-    if (dialog.id === 'fullscreenOverlay' || !dialog.checkVisibility?.()) continue;
-    for (const part of dialog.querySelectorAll<HTMLElement>(PARTS))
-      if (part.checkVisibility?.()) rects.push(part.getBoundingClientRect());
-  }
-  return rects.filter((r) => r.width > 0 && r.height > 0);
-}
+type Placement = typeof import('./toast-placement.ts');
+let placement: Placement | undefined;
+let placementLoading: Promise<unknown> | undefined;
+/** The newest message asked for: one that waited for the placement never covers a newer one. */
+let latest = 0;
 
-/**
- * Centred, as usual, when that covers nothing that matters; otherwise at the first place (top, bottom,
- * or next to a guarded part) where it covers no dialog's title or field, or failing that the least.
- */
-function placeClear(box: HTMLElement): void {
-  box.classList.remove('placed');
-  box.style.top = '';
-  const guarded = guardedRects();
-  if (guarded.length === 0) return;
-  const { height, left, right } = box.getBoundingClientRect();
-  const room = window.innerHeight - height - GAP;
-  const overlap = (top: number) =>
-    guarded.reduce((sum, r) => {
-      const dy = Math.min(r.bottom, top + height) - Math.max(r.top, top);
-      const dx = Math.min(r.right, right) - Math.max(r.left, left);
-      return sum + (dy > 0 && dx > 0 ? dy * dx : 0);
-    }, 0);
-  const candidates = [(window.innerHeight - height) / 2, GAP, room]
-    .concat(guarded.flatMap((r) => [r.bottom + GAP, r.top - height - GAP]))
-    .filter((top) => top >= 0 && top <= room);
-  let best = candidates[0] ?? GAP;
-  for (const top of candidates) if (overlap(top) < overlap(best)) best = top;
-  box.style.top = `${best}px`;
-  box.classList.add('placed');
-}
-
-/** Shows `msg` as plain text; a newer toast replaces the one on screen and gets its own full time. */
-export function showToast(msg: string, duration = 2000): void {
+function show(msg: string, duration: number): void {
   const box = toastBox();
   box.textContent = msg;
   if (canPop(box)) {
@@ -85,8 +57,30 @@ export function showToast(msg: string, duration = 2000): void {
     if (box.matches(':popover-open')) box.hidePopover();
     box.showPopover();
   }
-  placeClear(box);
+  placement?.placeClear(box);
   box.classList.add('show');
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => box.classList.remove('show'), duration);
+}
+
+/** Shows `msg` as plain text; a newer toast replaces the one on screen and gets its own full time. */
+export function showToast(msg: string, duration = 2000): void {
+  const ticket = ++latest;
+  if (placement || dialogsOnScreen().length === 0) {
+    show(msg, duration);
+    return;
+  }
+  // Only a dialog's titles and fields can be covered, so the code that finds a clear place comes with
+  // the first message over one (a moment; unplaced if it cannot come).
+  placementLoading ??= import('./toast-placement.ts').then(
+    (module) => {
+      placement = module;
+    },
+    () => {
+      placementLoading = undefined;
+    },
+  );
+  void placementLoading.then(() => {
+    if (ticket === latest) show(msg, duration);
+  });
 }

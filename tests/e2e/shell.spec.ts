@@ -255,14 +255,19 @@ test.describe('navigation', () => {
 
 test.describe('profile, customer service and logout', () => {
   test('compact phone line', async ({ page }) => {
+    // The "我的" tab draws its lines when it is shown.
+    const myPhone = async () => {
+      await page.locator('#navMy').click();
+      return page.locator('#myPhone');
+    };
     await page.goto('/demo-clean.html');
-    await expect(page.locator('#myPhone')).toHaveText('未登录');
+    await expect(await myPhone()).toHaveText('未登录');
     await setUser(page, USER);
     await page.reload();
-    await expect(page.locator('#myPhone')).toHaveText('13812345678');
+    await expect(await myPhone()).toHaveText('13812345678');
     await setUser(page, { ...USER, phone: '' });
     await page.reload();
-    await expect(page.locator('#myPhone')).toHaveText('未知手机号');
+    await expect(await myPhone()).toHaveText('未知手机号');
   });
 
   test('full profile popup', async ({ page }) => {

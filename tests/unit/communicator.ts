@@ -13,10 +13,13 @@ import { initialListeningState } from '../../src/communicator/listening/state.ts
 import { initialMemosState } from '../../src/communicator/memos/state.ts';
 import { initialPhrasesState } from '../../src/communicator/phrases/state.ts';
 import { initialScenesState } from '../../src/communicator/scenes/state.ts';
-import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
+import { COMPACT_LAYOUT } from '../../src/communicator/shell/compact-layout.ts';
+import { FULL_LAYOUT } from '../../src/communicator/shell/full-layout.ts';
 import { initialSosState } from '../../src/communicator/sos/state.ts';
 import { initialTreeholeState } from '../../src/communicator/treehole/state.ts';
 import { initialTypingState } from '../../src/communicator/typing/state.ts';
+
+export const LAYOUTS = { compact: COMPACT_LAYOUT, full: FULL_LAYOUT };
 
 export function testCommunicator(
   layout: LayoutName,

@@ -5,9 +5,8 @@ import { historyActions } from '../../src/communicator/history/actions.ts';
 import { connectHistory, historyScreen } from '../../src/communicator/history/index.ts';
 import { FIRST_ROWS, type HistoryFilter, MORE_ROWS } from '../../src/communicator/history/state.ts';
 import { type HistoryActions, historyView } from '../../src/communicator/history/view.ts';
-import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
 import type { HistoryEntry } from '../../src/store/index.ts';
-import { testCommunicator } from './communicator.ts';
+import { LAYOUTS, testCommunicator } from './communicator.ts';
 
 const entry = (id: number, type: string, text: string): HistoryEntry =>
   ({ id, type, text, tag: '', time: '2026/1/1 10:00:00' }) as HistoryEntry;

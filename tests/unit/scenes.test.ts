@@ -3,8 +3,7 @@ import { DEFAULT_SCENES, SCENES } from '../../src/communicator/scenes/data.ts';
 import { connectScenes } from '../../src/communicator/scenes/index.ts';
 import { getScenes, saveScenes, seedScenesWith } from '../../src/communicator/scenes/store.ts';
 import { convoSpeak, openScene, scenesScreen } from '../../src/communicator/scenes/view.ts';
-import { LAYOUTS } from '../../src/communicator/shell/layouts.ts';
-import { testCommunicator } from './communicator.ts';
+import { LAYOUTS, testCommunicator } from './communicator.ts';
 
 // The deck speaks through the page's engine; here nothing needs to be heard.
 vi.mock('../../src/speech/index.ts', () => ({ speak: vi.fn() }));

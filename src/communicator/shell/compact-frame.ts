@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { stackedDialog } from '../../ui/dialog.ts';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { aiScreen } from '../ai/index.ts';
@@ -7,16 +7,21 @@ import { listeningPanel } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
-import { contactsInnerView, sosCornerButton, sosOverlays, sosSetupNote } from '../sos/index.ts';
+import {
+  contactsInnerView,
+  setContactsEditorOpener,
+  sosCornerButton,
+  sosOverlays,
+  sosSetupNote,
+} from '../sos/index.ts';
 import { treeholeScreen } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
+import { registerSwipeBack } from './gestures.ts';
 import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
-import { doLogout } from './logout.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
-import { backupEntry, displayPanelScreen, myPhoneLine } from './profile.ts';
-import type { CommunicatorState } from './state.ts';
+import { type CommunicatorState, lazy } from './state.ts';
 import { switchTab } from './tabs.ts';
 
 const NAV = [
@@ -51,31 +56,13 @@ function speakView(state: Readonly<CommunicatorState>) {
   </section>`;
 }
 
-function myView(state: Readonly<CommunicatorState>) {
+const loadMyView = () => import('./my-view.ts');
+
+/** The "我的" tab, whose code loads the first time it is shown; nothing is drawn there while hidden. */
+function myScreen(state: Readonly<CommunicatorState>) {
   const shown = state.tab === 'my';
   return html`<section id="view-my" class="view" ?hidden=${!shown}>
-    <div class="card my-card">
-      <div class="avatar" aria-hidden="true">👤</div>
-      ${myPhoneLine()}
-    </div>
-    ${sosSetupNote(state.sos)}
-    <div id="displayPanel" class="card display-panel">${displayPanelScreen(shown)}</div>
-    <ul class="menu" role="list">
-      ${INNER.map(
-        ([name, icon, label]) => html`<li>
-          <button type="button" class="menu-item" @click=${() => openInnerPage(name)}>
-            <span aria-hidden="true">${icon}</span><span class="menu-label">${label}</span
-            ><span class="menu-arrow" aria-hidden="true">›</span>
-          </button>
-        </li>`,
-      )}
-      <li>${backupEntry(state.backup, shown)}</li>
-      <li>
-        <button type="button" class="menu-item" @click=${doLogout}>
-          <span aria-hidden="true">🚪</span><span class="menu-label">退出登录</span>
-        </button>
-      </li>
-    </ul>
+    ${(shown ? lazy(loadMyView)?.myView(state, INNER) : undefined) ?? nothing}
   </section>`;
 }
 
@@ -103,7 +90,7 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
         ${speakView(state)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesScreen(state.scenes, state.tab === 'convo')}</section>
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeScreen(state.tab === 'treehole')}</section>
-        ${myView(state)}
+        ${myScreen(state)}
       </main>
       ${innerPages(state)}
       <nav class="bottom-nav" aria-label="主导航" ${fixedControl('bottom')}>
@@ -121,4 +108,10 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
       </nav>
     </div>
     ${sharedOverlays(state, sosOverlays(state.sos))}`;
+}
+
+/** What only the compact layout starts. */
+export function startCompactLayout(): void {
+  registerSwipeBack();
+  setContactsEditorOpener(() => openInnerPage('sos'));
 }

@@ -6,14 +6,22 @@ import { listenScreen } from '../listening/index.ts';
 import { memosScreen } from '../memos/index.ts';
 import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
-import { contactsSection, sosBar, sosOverlays, sosSetupNote } from '../sos/index.ts';
+import {
+  contactsSection,
+  openSOSConfig,
+  setContactsEditorOpener,
+  sosBar,
+  sosOverlays,
+  sosSetupNote,
+} from '../sos/index.ts';
 import { treeholeScreen } from '../treehole/index.ts';
 import { typingBox } from '../typing/index.ts';
+import { registerCtrlEnter } from './gestures.ts';
 import { historyScreen } from './history-screen.ts';
 import { doLogout } from './logout.ts';
-import { kfButton, sharedOverlays } from './overlays.ts';
+import { kfButton, profilePopup, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
-import { openProfile } from './profile.ts';
+import { closeProfile, openProfile } from './profile.ts';
 import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
 
@@ -87,5 +95,15 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>):
       </main>
       <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab)}</nav>
     </div>
-    ${sharedOverlays(state, sosOverlays(state.sos))}`;
+    ${sharedOverlays(state, sosOverlays(state.sos), profilePopup(state))}`;
+}
+
+/** What only the full layout starts. */
+export function startFullLayout(): void {
+  registerCtrlEnter();
+  setContactsEditorOpener(() => {
+    // The editor sits under the profile popup, where one of its notes may be.
+    closeProfile();
+    openSOSConfig();
+  });
 }

@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog } from '../../ui/dialog.ts';
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
-import { onModalOverlayClick } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import { phraseEditorSheet } from '../phrases/index.ts';
 import { cardEditorSheet } from '../scenes/index.ts';
@@ -21,7 +20,7 @@ function onKfLayerClick(event: Event) {
 }
 
 /** The full layout's profile popup; what it shows is drawn only while it is open. */
-function profilePopup(state: Readonly<CommunicatorState>): TemplateResult {
+export function profilePopup(state: Readonly<CommunicatorState>): TemplateResult {
   const open = isProfileOpen();
   return html`<dialog
     ${stackedDialog()}
@@ -40,15 +39,22 @@ function profilePopup(state: Readonly<CommunicatorState>): TemplateResult {
   </dialog>`;
 }
 
-/** The overlays every communicator page carries, in stacking order (later above earlier). */
-export function sharedOverlays(state: Readonly<CommunicatorState>, extra: unknown = null): TemplateResult {
+/**
+ * The overlays every communicator page carries, in stacking order (later above earlier), with the
+ * layout's own: `extra` under the service popup, `popup` above it.
+ */
+export function sharedOverlays(
+  state: Readonly<CommunicatorState>,
+  extra: unknown = null,
+  popup: unknown = null,
+): TemplateResult {
   const { servicePhone } = getSettings();
   return html`
     <dialog
       ${stackedDialog()}
       id="modalOverlay"
       class="modal-overlay"
-      @click=${onModalOverlayClick}
+      @click=${closeOnLayerTap}
     >
       <div id="modal" class="modal-sheet" tabindex="-1">${phraseEditorSheet(state.phrases)}${cardEditorSheet(state.scenes)}</div>
     </dialog>
@@ -67,7 +73,7 @@ export function sharedOverlays(state: Readonly<CommunicatorState>, extra: unknow
         <button type="button" class="btn-primary" @click=${toggleKf}>关闭</button>
       </div>
     </dialog>
-    ${pageLayout().profilePopup ? profilePopup(state) : null}
+    ${popup}
     <dialog
       ${stackedDialog()}
       id="fullscreenOverlay"

@@ -1,10 +1,7 @@
 import type { TemplateResult } from 'lit-html';
-import type { LayoutName, LayoutRecord } from '../app.ts';
-import { LAYOUTS } from './layouts.ts';
+import type { LayoutRecord } from '../app.ts';
 import type { CommunicatorState } from './state.ts';
 
-/** Which communicator this page is, and the page state the shell keeps. */
-export type Layout = LayoutName;
 export type EditionId = 'female' | 'male';
 
 export interface Edition {
@@ -20,28 +17,24 @@ export interface Edition {
   mascot: string;
 }
 
+/** Which communicator this page is: its layout, edition and engine. */
 export interface PageConfig {
-  layout: Layout;
+  /** The layout's record; a page carries only its own. */
+  layout: LayoutRecord;
   /** The layout's frame, drawn from the communicator state; a page loads only its own. */
   frame: (edition: Edition, state: Readonly<CommunicatorState>) => TemplateResult;
   edition: Edition;
+  /** What only this layout starts (its gestures, where the contacts editor opens), so a page carries only its own. */
+  startLayout: () => void;
   /** demo-him.html speaks through the older engine. */
   engine: 'standard' | 'older';
 }
 
-export const page = {
-  layout: 'compact' as Layout,
-  frame: undefined as unknown as PageConfig['frame'],
-  edition: undefined as unknown as Edition,
-  engine: 'standard' as PageConfig['engine'],
-};
+let layout: LayoutRecord | undefined;
 
 export function configurePage(config: PageConfig): void {
-  page.layout = config.layout;
-  page.frame = config.frame;
-  page.edition = config.edition;
-  page.engine = config.engine;
+  layout = config.layout;
 }
 
 /** The page's layout record, the one the features were handed. */
-export const pageLayout = (): LayoutRecord => LAYOUTS[page.layout];
+export const pageLayout = (): LayoutRecord => layout as LayoutRecord;

@@ -3,11 +3,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { realnameStatus, type UserRecord } from '../../store/index.ts';
 import { type DisplaySettings, getDisplaySettings } from '../../ui/display-settings.ts';
-import { backupInfo, backupStatus } from '../backup/status.ts';
-import { displayPanel } from './display-panel.ts';
-
-export { storageKept } from '../backup/status.ts';
-export { changeDisplaySettings } from './display-panel.ts';
+import { backupInfo, backupStatus, storageKept } from '../backup/status.ts';
+import { replaceMemos } from '../memos/index.ts';
+import { changeDisplaySettings, displayPanel } from './display-panel.ts';
+import { init } from './start.ts';
+import { state, update } from './state.ts';
 
 // A Map, so a stored gender such as "constructor" finds nothing instead of an object's own members.
 const EDITION_LABEL = new Map([
@@ -42,9 +42,33 @@ export function profileContent(user: UserRecord | null): TemplateResult {
     : html`<p class="profile-line muted">未登录</p>`;
 }
 
+const redraw = () => update({});
+const choose = (change: Partial<DisplaySettings>) => changeDisplaySettings(change, redraw);
+
 /** The text size and look as stored now. */
-export const displayBlock = (choose: (change: Partial<DisplaySettings>) => void): TemplateResult =>
-  displayPanel(getDisplaySettings(), choose);
+export const displayBlock = (): TemplateResult => displayPanel(getDisplaySettings(), choose);
 
 /** The backup entry's lines as stored now, with the browser's last answer about keeping the data. */
 export const backupLines = (kept: boolean | null): TemplateResult => backupInfo(backupStatus(), kept);
+
+/**
+ * Asks the browser again whether it keeps this site's storage (a save or an export may have won the
+ * promise since); the entry shows the answer once it comes.
+ */
+export async function askStorageKept(): Promise<void> {
+  const kept = await storageKept();
+  if (kept !== state.backup.storageKept) update({ backup: { ...state.backup, storageKept: kept } });
+}
+
+/** A backup was made or restored: the entry's lines are read again. */
+function backupChanged(): void {
+  update({});
+  void askStorageKept();
+}
+
+/** The backup screen's code; what it opens with hands it what it changes on the page. */
+export const loadBackup = (): Promise<() => void> =>
+  import('../backup/index.ts').then(
+    // Every list on screen is drawn again from what is stored now after a restore (`init`).
+    (screen) => () => screen.openBackup({ changed: backupChanged, redrawAll: init, replaceMemos }),
+  );

@@ -1,26 +1,17 @@
 // The profile: compact "我的" view and the full layout's 👤 popup. The first screen never shows it, so
-// all but the compact phone line loads the first time a profile is shown (`profile-view.ts`).
+// what it shows loads the first time a profile is shown (`profile-view.ts`, `my-view.ts`).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { getCurrentUser } from '../../store/index.ts';
 import { closeDialog, isDialogOpen, openDialog } from '../../ui/dialog.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { BackupState } from '../backup/state.ts';
-import { replaceMemos } from '../memos/index.ts';
-import { page } from './page.ts';
-import { init } from './start.ts';
-import { lazy, state, update } from './state.ts';
+import { lazy, update } from './state.ts';
 
 const loadView = () => import('./profile-view.ts');
 const POPUP = 'profilePopup';
 
 /** Whether the full layout's popup is open, so its content is drawn. */
 export const isProfileOpen = (): boolean => isDialogOpen(POPUP);
-
-/** Compact layout: the my view's phone line (drawn with the frame: it is a line of the account). */
-export function myPhoneLine(): TemplateResult {
-  const user = getCurrentUser();
-  return html`<p id="myPhone" class="my-phone">${user ? user.phone || '未知手机号' : '未登录'}</p>`;
-}
 
 /** The profile's code, asked for only once a profile is on screen. */
 const shownView = (shown: boolean) => (shown ? lazy(loadView) : undefined);
@@ -29,13 +20,9 @@ const shownView = (shown: boolean) => (shown ? lazy(loadView) : undefined);
 export const profileScreen = (shown: boolean): TemplateResult | typeof nothing =>
   shownView(shown)?.profileContent(getCurrentUser()) ?? nothing;
 
-const redraw = () => update({});
-
 /** Text size and look, once the profile is shown. */
-export function displayPanelScreen(shown: boolean): TemplateResult | typeof nothing {
-  const view = shownView(shown);
-  return view?.displayBlock((change) => view.changeDisplaySettings(change, redraw)) ?? nothing;
-}
+export const displayPanelScreen = (shown: boolean): TemplateResult | typeof nothing =>
+  shownView(shown)?.displayBlock() ?? nothing;
 
 /** The profile's entry to the backup screen, which loads on first use; its lines once shown. */
 export function backupEntry(backup: BackupState, shown: boolean): TemplateResult {
@@ -47,40 +34,26 @@ export function backupEntry(backup: BackupState, shown: boolean): TemplateResult
   </button>`;
 }
 
-/**
- * Asks the browser again whether it keeps this site's storage (a save or an export may have won the
- * promise since); the entry shows the answer once it comes.
- */
-function askStorageKept(): void {
-  loadView()
-    .then((view) => view.storageKept())
-    .then(
-      (storageKept) => {
-        if (storageKept !== state.backup.storageKept) update({ backup: { ...state.backup, storageKept } });
-      },
-      // Offline before the code was ever stored: the drawing has told the user already.
-      () => {},
-    );
-}
+/** The entry shows the browser's answer whether it keeps this site's storage, asked again now. */
+const askStorageKept = (): void => {
+  loadView().then(
+    (view) => void view.askStorageKept(),
+    // Offline before the code was ever stored: the drawing has told the user already.
+    () => {},
+  );
+};
 
 /** Compact layout: the "我的" tab is shown (the tab switch has drawn it). */
 export const showMyProfile = askStorageKept;
 
-/** A backup was made or restored: the entry's lines are read again. */
-function backupChanged(): void {
-  update({});
-  askStorageKept();
-}
-
-// Every list on screen is drawn again from what is stored now.
-const redrawAll = () => init({ ...page });
-
 function openBackupScreen(): void {
   closeProfile();
-  import('../backup/index.ts').then(
-    (screen) => screen.openBackup({ changed: backupChanged, redrawAll, replaceMemos }),
-    () => showToast('备份功能没能打开，请检查网络后再试'),
-  );
+  loadView()
+    .then((view) => view.loadBackup())
+    .then(
+      (open) => open(),
+      () => showToast('备份功能没能打开，请检查网络后再试'),
+    );
 }
 
 /** Full layout: open the profile popup, drawn from what is stored now. */

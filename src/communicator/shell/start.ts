@@ -12,13 +12,11 @@ import { connectListening, memoListening } from '../listening/index.ts';
 import { connectMemos } from '../memos/index.ts';
 import { connectPhrases, rememberSpoken } from '../phrases/index.ts';
 import { connectScenes, seedScenes } from '../scenes/index.ts';
-import { connectSos, openSOSConfig, refreshSosReadiness, setContactsEditorOpener } from '../sos/index.ts';
+import { connectSos, refreshSosReadiness } from '../sos/index.ts';
 import { connectTreehole } from '../treehole/index.ts';
 import { connectTyping, instantSpeak } from '../typing/index.ts';
-import { registerBackButton, registerCtrlEnter, registerEscape, registerSwipeBack } from './gestures.ts';
-import { openInnerPage } from './inner-pages.ts';
+import { registerBackButton, registerEscape } from './gestures.ts';
 import { configurePage, type PageConfig, pageLayout } from './page.ts';
-import { closeProfile } from './profile.ts';
 import { lazy, startRendering, state, update } from './state.ts';
 import { drawTab } from './tabs.ts';
 
@@ -54,7 +52,7 @@ function connectFeatures(): void {
  * Draws what the first screen shows; every other tab draws itself from storage when it is first shown
  * (and at every later showing).
  */
-export function init(config: PageConfig): void {
+export function init(): void {
   refreshSosReadiness();
   // Seeds the stored scenes the other pages share; the scene screens load when first shown.
   seedScenes();
@@ -65,13 +63,12 @@ export function init(config: PageConfig): void {
 
 /** A communicator page's whole start-up, in its fixed order. */
 export function startCommunicator(config: PageConfig): void {
-  const compact = config.layout === 'compact';
   configurePage(config);
   connectFeatures();
   document.title = config.edition.documentTitle;
   document.documentElement.style.setProperty('--accent', config.edition.accent);
   document.documentElement.style.setProperty('--edition-text', config.edition.accentText);
-  document.body.classList.add(compact ? 'layout-compact' : 'layout-full', `edition-${config.edition.id}`);
+  document.body.classList.add(`layout-${config.layout.name}`, `edition-${config.edition.id}`);
   // Before anything can tell the user something: the frame's drawing reads storage, which may warn.
   toastBox();
   announceStorageProblems();
@@ -80,22 +77,12 @@ export function startCommunicator(config: PageConfig): void {
   state.tab = pageLayout().firstTab;
   startRendering((now) => config.frame(config.edition, now));
   onStackChange((overlays) => update({ overlays }));
-  setContactsEditorOpener(
-    compact
-      ? () => openInnerPage('sos')
-      : () => {
-          // The editor sits under the profile popup, where one of its notes may be.
-          closeProfile();
-          openSOSConfig();
-        },
-  );
   // In the same task as the drawing, so a chosen size or look never shows the default first; after
   // it, so a storage warning lands in the page's own toast.
   applyDisplaySettings();
 
-  startSpeech(config.engine, { primeNativeOnFirstClick: !compact });
-  if (compact) registerSwipeBack();
-  else registerCtrlEnter();
+  startSpeech(config.engine, { primeNativeOnFirstClick: config.layout.name !== 'compact' });
+  config.startLayout();
   registerEscape();
   registerBackButton();
   seedFirstRun();
@@ -103,7 +90,7 @@ export function startCommunicator(config: PageConfig): void {
 
   // In the module's first task, not at the load event: the first screen is what the user waits for,
   // and nothing else the page fetches should come before it.
-  init(config);
+  init();
   // Browsers weigh a persistence request by the user's engagement: ask at the first save the user
   // makes, after the start-up drawing has written its own defaults.
   onFirstSave(requestPersistentStorage);
