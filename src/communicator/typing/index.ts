@@ -47,29 +47,16 @@ export function instantSpeak(text: string): void {
   vibrate(15);
 }
 
-export function clearTypeInput(): void {
-  setDraft('');
-  box.value?.focus();
-  vibrate(15);
+const loadTools = () => import('./tools.ts');
+
+/** Runs a tool once its code is here; the first press of one fetches it. */
+function withTools(use: (tools: Awaited<ReturnType<typeof loadTools>>) => void): void {
+  loadTools().then(use, () => showToast('⚠️ 这部分没能打开，请联网后再试'));
 }
 
-export async function pasteToType(): Promise<void> {
-  let text: string;
-  try {
-    if (!navigator.clipboard?.readText) throw new Error('no clipboard');
-    text = await navigator.clipboard.readText();
-  } catch {
-    showToast('无法访问剪贴板，请手动粘贴');
-    return;
-  }
-  if (!text) {
-    showToast('剪贴板为空');
-    return;
-  }
-  setDraft(text);
-  showToast('✅ 已粘贴');
-  vibrate(15);
-}
+export const clearTypeInput = (): void => withTools((tools) => tools.clearTypeInput(setDraft, box));
+
+export const pasteToType = (): void => withTools((tools) => void tools.pasteToType(setDraft));
 
 /** "给对方看": the typed text full screen, for the person opposite to read. */
 export function showTypedText(): void {
@@ -108,7 +95,7 @@ export function typingBox(typing: Readonly<TypingState>): TemplateResult {
     <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
     <div class="type-row">
       <button type="button" class="btn-small" @click=${clearTypeInput}>✕ 清空</button>
-      <button type="button" class="btn-small" @click=${() => void pasteToType()}>📋 粘贴</button>
+      <button type="button" class="btn-small" @click=${pasteToType}>📋 粘贴</button>
       <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELLO)}>👋 你好</button>
       <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELP)}>🆘 帮帮我</button>
       <button type="button" class="btn-small" @click=${showTypedText}>👀 给对方看</button>
