@@ -10,7 +10,6 @@ import { stackedDialog } from '../../ui/dialog.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
-import { hasUsableContact } from './contacts.ts';
 import {
   ALARM_LAYER,
   barView,
@@ -20,6 +19,7 @@ import {
   RAISED,
   setupNoteView,
 } from './controls.ts';
+import { hasUsableContact } from './phone.ts';
 import type { PositionRequest } from './position.ts';
 import { changeSos, type SosCount, type SosState } from './state.ts';
 
