@@ -175,9 +175,7 @@ const editorFailed = () => showToast('⚠️ 紧急联系人设置没能打开�
 
 function editorContent(sos: SosState, full: boolean): TemplateResult | typeof nothing {
   const editor = sos.editor && app.lazy(loadEditor);
-  if (!sos.editor || !editor) return nothing;
-  const actions = editor.editorActions(app, refreshSosReadiness);
-  return full ? editor.modalView(sos.editor, actions) : editor.editorView(sos.editor, true, actions);
+  return sos.editor && editor ? editor.drawnEditor(app, sos.editor, full, refreshSosReadiness) : nothing;
 }
 
 /** Compact: fills the inner page "⚙️ 紧急联系人" from storage, once the shell has opened it. */
