@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { speak } from '../../speech/index.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
@@ -70,6 +69,8 @@ export function quickType(text: string): void {
   typeToSpeak();
 }
 
+// Every input writes the draft and draws at once, so the box never holds other text than the last
+// drawn draft: a plain property binding keeps the two equal.
 const onInput = (event: Event) => setDraft((event.currentTarget as HTMLTextAreaElement).value);
 
 function textBox(typing: Readonly<TypingState>, placeholder: string) {
@@ -79,7 +80,7 @@ function textBox(typing: Readonly<TypingState>, placeholder: string) {
       class="type-box"
       rows="3"
       placeholder=${placeholder}
-      .value=${live(typing.draft)}
+      .value=${typing.draft}
       @input=${onInput}
       ${ref(box)}
     ></textarea>`;
