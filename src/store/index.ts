@@ -6,6 +6,7 @@ export { LS, onFirstSave } from './ls.ts';
 export { type MemoRecord, toMemoRecord } from './memos.ts';
 export { getPoliceSmsNumber, savePoliceSmsNumber } from './police.ts';
 export { type RawSnapshot, readRaw, writeRaw } from './raw.ts';
+export { type RealnameStatus, realnameStatus } from './realname.ts';
 export * from './records.ts';
 export { type Card, readScene, type Scene } from './scenes.ts';
 export { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS, seedFirstRun } from './seed.ts';
@@ -14,8 +15,6 @@ export { formatDisplayTime } from './time.ts';
 export { getTreeholePosts, saveTreeholePosts, TREEHOLE_LIMIT, toTreeholePost } from './treehole.ts';
 export {
   getCurrentUser,
-  type RealnameStatus,
-  realnameStatus,
   removeCurrentUser,
   saveCurrentUser,
   toUserRecord,

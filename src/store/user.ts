@@ -25,14 +25,6 @@ export function toUserRecord(value: unknown): UserRecord | null {
   };
 }
 
-export type RealnameStatus = 'verified' | 'pending' | 'none';
-
-export function realnameStatus(user: Pick<UserRecord, 'realnameVerified' | 'realName'>): RealnameStatus {
-  if (user.realnameVerified === true) return 'verified';
-  if (user.realName) return 'pending';
-  return 'none';
-}
-
 /** The signed-in account, or null when there is none or it cannot be read. */
 export function getCurrentUser(): UserRecord | null {
   return toUserRecord(LS.get(KEYS.user));
