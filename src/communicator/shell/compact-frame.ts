@@ -9,7 +9,7 @@ import { getChips, quickChipsView } from '../phrases/index.ts';
 import { scenesScreen } from '../scenes/index.ts';
 import { contactsInnerView, sosCornerButton, sosOverlays, sosSetupNote } from '../sos/index.ts';
 import { readWall, treeholeView } from '../treehole/index.ts';
-import { typingBox } from '../typing/index.ts';
+import { speakTypingBox as typingBox } from '../typing/index.ts';
 import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
 import { doLogout } from './logout.ts';

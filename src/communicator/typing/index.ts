@@ -86,13 +86,15 @@ function textBox(typing: Readonly<TypingState>, placeholder: string) {
     ></textarea>`;
 }
 
-export function typingBox(typing: Readonly<TypingState>): TemplateResult {
-  if (!app.layout.typingTools) {
-    return html`${textBox(typing, PLACEHOLDER)}
-      <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
-      <button type="button" class="btn-small btn-show" @click=${showTypedText}>👀 给对方看</button>`;
-  }
-  return html`${textBox(typing, FULL_PLACEHOLDER)}
+/** Compact layout's speak view: the box, speak, and "给对方看". */
+export const speakTypingBox = (typing: Readonly<TypingState>): TemplateResult =>
+  html`${textBox(typing, PLACEHOLDER)}
+    <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
+    <button type="button" class="btn-small btn-show" @click=${showTypedText}>👀 给对方看</button>`;
+
+/** Full layout's type tab: the box, speak, and the row of tools and quick texts. */
+export const typingBox = (typing: Readonly<TypingState>): TemplateResult =>
+  html`${textBox(typing, FULL_PLACEHOLDER)}
     <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
     <div class="type-row">
       <button type="button" class="btn-small" @click=${clearTypeInput}>✕ 清空</button>
@@ -101,4 +103,3 @@ export function typingBox(typing: Readonly<TypingState>): TemplateResult {
       <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELP)}>🆘 帮帮我</button>
       <button type="button" class="btn-small" @click=${showTypedText}>👀 给对方看</button>
     </div>`;
-}
