@@ -26,8 +26,6 @@ export interface LayoutRecord {
   sectionTitles: boolean;
   /** The typing box's id. */
   typingBoxId: string;
-  /** The full typing box: clear, paste and quick buttons under it. */
-  typingTools: boolean;
   /** A phrase delete asks first. */
   confirmPhraseDelete: boolean;
   /** The phrase row the editors redraw: the first four with "编辑全部", or every phrase. */

@@ -42,14 +42,8 @@ export function shellPlugin<T>(name: string): T | null {
   }
 }
 
-/** The pages run inside the Android shell (whichever plugins it carries). */
-export function inShell(): boolean {
-  try {
-    return globalThis.window?.Capacitor?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
+// Only listening's texts ask this, and they load with listening.
+export { inShell } from './in-shell.ts';
 
 export const nativeTtsAvailable = (): boolean => shellPlugin<TextToSpeechPlugin>('TextToSpeech') !== null;
 

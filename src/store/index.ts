@@ -1,19 +1,21 @@
 export { onStorageProblem, type StorageProblem } from './backend.ts';
-export {
-  getEmergencyContacts,
-  getPoliceSmsNumber,
-  saveEmergencyContacts,
-  savePoliceSmsNumber,
-} from './contacts.ts';
+export { getEmergencyContacts, saveEmergencyContacts } from './contacts.ts';
 export { addHistory, getHistory, HISTORY_LIMIT } from './history.ts';
 export { KEY_PREFIX, KEYS, type StoreKey } from './keys.ts';
 export { LS, onFirstSave } from './ls.ts';
 export { type MemoRecord, toMemoRecord } from './memos.ts';
+export { getPoliceSmsNumber, savePoliceSmsNumber } from './police.ts';
 export { type RawSnapshot, readRaw, writeRaw } from './raw.ts';
+export { type RealnameStatus, realnameStatus } from './realname.ts';
 export * from './records.ts';
 export { type Card, readScene, type Scene } from './scenes.ts';
 export { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS, seedFirstRun } from './seed.ts';
 export { isFiniteNumber, isPlainObject, isString, readList, readRecords } from './shape.ts';
 export { formatDisplayTime } from './time.ts';
-export { getTreeholePosts, saveTreeholePosts, TREEHOLE_LIMIT } from './treehole.ts';
-export { getCurrentUser, removeCurrentUser, saveCurrentUser } from './user.ts';
+export { getTreeholePosts, saveTreeholePosts, TREEHOLE_LIMIT, toTreeholePost } from './treehole.ts';
+export {
+  getCurrentUser,
+  removeCurrentUser,
+  saveCurrentUser,
+  toUserRecord,
+} from './user.ts';

@@ -1,4 +1,3 @@
-import type { TreeholePost, UserRecord } from '../../common/records.ts';
 import { isFiniteNumber, isPlainObject, isString } from './shape.ts';
 
 export {
@@ -35,50 +34,4 @@ export function toHistoryEntry(value: unknown): HistoryEntry | null {
     tag: isString(value.tag) ? value.tag : '',
     time: isString(value.time) ? value.time : '',
   };
-}
-
-/**
- * A stored post, or null when it has no id or text. A missing or broken count reads as 0 and other
- * missing fields as empty, so one damaged field does not take a post off the wall.
- */
-export function toTreeholePost(value: unknown): TreeholePost | null {
-  if (!isPlainObject(value) || !isFiniteNumber(value.id) || !isString(value.text)) return null;
-  return {
-    id: value.id,
-    text: value.text,
-    time: isString(value.time) ? value.time : '',
-    hearts: isFiniteNumber(value.hearts) ? Math.max(0, value.hearts) : 0,
-    avatarColor: isString(value.avatarColor) ? value.avatarColor : '',
-    avatarEmoji: isString(value.avatarEmoji) ? value.avatarEmoji : '',
-  };
-}
-
-const text = (value: unknown): string => (isString(value) ? value : '');
-
-/**
- * A user record from storage or from the service: the object as it came, every field it carried kept
- * (a service may add its own), with the known fields read as their types and any `password` dropped,
- * so a password that older storage or a service answer carried never survives into what we store.
- */
-export function toUserRecord(value: unknown): UserRecord | null {
-  if (!isPlainObject(value)) return null;
-  const { password: _dropped, ...fields } = value;
-  return {
-    ...fields,
-    phone: text(value.phone),
-    gender: text(value.gender),
-    registeredAt: text(value.registeredAt),
-    earlyUser: value.earlyUser === true,
-    realnameVerified: value.realnameVerified === true,
-    realName: text(value.realName),
-    idCard: text(value.idCard),
-  };
-}
-
-export type RealnameStatus = 'verified' | 'pending' | 'none';
-
-export function realnameStatus(user: Pick<UserRecord, 'realnameVerified' | 'realName'>): RealnameStatus {
-  if (user.realnameVerified === true) return 'verified';
-  if (user.realName) return 'pending';
-  return 'none';
 }

@@ -251,6 +251,18 @@ test.describe('full layout typing row', () => {
     await expect(page.locator('#typeInput')).toBeFocused();
   });
 
+  test('typing inside the text keeps the cursor where it is, though every key draws the page', async ({
+    page,
+  }) => {
+    await page.goto('/demo-her.html');
+    const box = page.locator('#typeInput');
+    await box.pressSequentially('abcd');
+    await box.press('ArrowLeft');
+    await box.press('ArrowLeft');
+    await box.pressSequentially('XY');
+    await expect(box).toHaveValue('abXYcd');
+  });
+
   test('a clipboard that cannot be read', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'clipboard', {

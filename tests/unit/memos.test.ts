@@ -41,36 +41,40 @@ describe('the memo list of the visit', () => {
     connectMemos(app);
   });
 
-  it('is not read before the memo screen is first shown', () => {
+  it('is not read before the memo screen is first shown', async () => {
     localStorage.setItem('mirel4_memos', JSON.stringify([{ id: 'memo_1', time: 1 }]));
     expect(app.state.memos.list).toBeNull();
     showMemos();
-    expect(app.state.memos.list).toHaveLength(1);
+    expect(app.state.memos.list).toBeNull();
+    await vi.waitFor(() => expect(app.state.memos.list).toHaveLength(1));
   });
 
-  it.each(['{', 'null', '42', '{"a":1}'])('an unreadable value %s is the empty list', (raw) => {
+  it.each(['{', 'null', '42', '{"a":1}'])('an unreadable value %s is the empty list', async (raw) => {
     localStorage.setItem('mirel4_memos', raw);
     showMemos();
-    expect(app.state.memos.list).toEqual([]);
+    await vi.waitFor(() => expect(app.state.memos.list).toEqual([]));
   });
 
-  it('keeps well-formed memos in order and fills missing fields; drops what is no memo', () => {
+  it('keeps well-formed memos in order and fills missing fields; drops what is no memo', async () => {
     const good = { id: 'memo_2', tag: 'ask', text: '往前走', audioUrl: 'blob:x', duration: 3, time: 2 };
     localStorage.setItem(
       'mirel4_memos',
       JSON.stringify([good, null, 'x', { id: 7, time: 1 }, { id: 'memo_1' }, { id: 'memo_1', time: 1 }]),
     );
     showMemos();
-    expect(app.state.memos.list).toEqual([
-      good,
-      { id: 'memo_1', tag: 'other', text: '', audioUrl: '', duration: 0, time: 1 },
-    ]);
+    await vi.waitFor(() =>
+      expect(app.state.memos.list).toEqual([
+        good,
+        { id: 'memo_1', tag: 'other', text: '', audioUrl: '', duration: 0, time: 1 },
+      ]),
+    );
   });
 
-  it('is read once: a later showing keeps the visit’s list, and a restore replaces it', () => {
+  it('is read once: a later showing keeps the visit’s list, and a restore replaces it', async () => {
     const memo = { id: 'memo_1', tag: 'other', text: '本机', audioUrl: 'blob:here', duration: 0, time: 1 };
     localStorage.setItem('mirel4_memos', JSON.stringify([memo]));
     showMemos();
+    await vi.waitFor(() => expect(app.state.memos.list).toEqual([memo]));
     localStorage.setItem('mirel4_memos', '[]');
     showMemos();
     expect(app.state.memos.list).toEqual([memo]);
@@ -81,6 +85,19 @@ describe('the memo list of the visit', () => {
     expect(app.state.memos.list).toEqual(restored);
     expect(revoke).toHaveBeenCalledWith('blob:here');
     revoke.mockRestore();
+  });
+
+  it('a restore while the screen’s code is still coming is the list the screen shows', async () => {
+    localStorage.setItem('mirel4_memos', JSON.stringify([{ id: 'memo_1', time: 1 }]));
+    showMemos();
+    const restored = [
+      { id: 'memo_5', tag: 'other', text: '', audioUrl: 'blob:restored', duration: 0, time: 5 },
+    ];
+    replaceMemos(restored);
+    await import('../../src/communicator/memos/view.ts');
+    await import('../../src/communicator/memos/stored.ts');
+    await Promise.resolve();
+    expect(app.state.memos.list).toEqual(restored);
   });
 });
 

@@ -12,6 +12,7 @@ import { contactText, normalizePhone, parseContact } from '../../src/communicato
 import { editorActions, editorView, fillEditor } from '../../src/communicator/sos/editor.ts';
 import { connectSos, sosOverlays } from '../../src/communicator/sos/index.ts';
 import { mapLink, smsHref, sosMessage } from '../../src/communicator/sos/message.ts';
+import { hasUsableContact } from '../../src/communicator/sos/phone.ts';
 import {
   type PositionRequest,
   type PositionState,
@@ -43,6 +44,9 @@ describe('a stored contact text', () => {
     ['<b>"老王"</b> & 邻居', '<b>"老王"</b> & 邻居', '', null],
   ])('%j → name %j, number %j, usable %j', (text, name, number, phone) => {
     expect(parseContact(text)).toEqual({ name, number, phone });
+    // The first screen's readiness note reads the same texts without the names.
+    localStorage.setItem('mirel4_emergencyContacts', JSON.stringify([text]));
+    expect(hasUsableContact()).toBe(phone !== null);
   });
 
   it('is stored back as name, blank, number, and reads the same again', () => {

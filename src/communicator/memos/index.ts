@@ -1,9 +1,10 @@
 // Voice memos: record what is said to the user, keep it with the latest recognised text and a tag.
 // The records persist in local storage, the recordings in IndexedDB under the memo's id. The first
-// screen never shows memos, so this entry only reads the list when the screen is first shown; the
-// screen, its actions and the recorder load on first use.
+// screen never shows memos: the stored list, the screen, its actions and the recorder load when the
+// screen is first shown.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { KEYS, LS, type MemoRecord, readRecords, toMemoRecord } from '../../store/index.ts';
+import type { MemoRecord } from '../../store/index.ts';
+import { showToast } from '../../ui/toast.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
 import { revoke } from './addresses.ts';
 
@@ -25,16 +26,18 @@ export function memosScreen(state: Readonly<CommunicatorState>): TemplateResult 
 
 /**
  * The memo screen is shown (the tab, or the inner page). At its first showing the list is read from
- * storage and the kept recordings get addresses of this visit; later showings draw the visit's list.
+ * storage, once its code has come, and the kept recordings get addresses of this visit; later
+ * showings draw the visit's list. A failed load is tried again at the next showing.
  */
 export function showMemos(): void {
   if (app.state.memos.list !== null) return;
-  const list = readRecords(LS.get(KEYS.memos, []), toMemoRecord);
-  app.update({ memos: { ...app.state.memos, list } });
-  void loadView().then(
-    (screen) => screen.attachStoredRecordings(app),
-    // The drawing has told the user that the screen could not open.
-    () => {},
+  void Promise.all([import('./stored.ts'), loadView()]).then(
+    ([stored, screen]) => {
+      if (app.state.memos.list !== null) return;
+      app.update({ memos: { ...app.state.memos, list: stored.readStoredMemos() } });
+      screen.attachStoredRecordings(app);
+    },
+    () => showToast('⚠️ 这部分没能打开，请联网后再试'),
   );
 }
 

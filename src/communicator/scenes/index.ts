@@ -1,7 +1,7 @@
 // Scene cards: the convo tab (compact) and the cards tab (full). The list and the decks load when the
-// tab is first shown, the card editor at its first use; only the stored scenes' seeding runs at start.
+// tab is first shown, the card editor at its first use (from a deck); only the stored scenes' seeding
+// runs at start.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { showToast } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import type { ScenesState } from './state.ts';
 import { getScenes, seedScenesWith } from './store.ts';
@@ -48,19 +48,13 @@ export function backToScenes(): void {
   app.lazy(loadView)?.backToScenes();
 }
 
-const loadCardEditor = () => import('./card-editor.ts');
-/** The card editor's code once a press has loaded it; the modal's sheet is drawn from it. */
-let cardEditor: Awaited<ReturnType<typeof loadCardEditor>> | undefined;
+type CardEditor = typeof import('./card-editor.ts');
+/** The card editor's code once a press in a deck has loaded it; the modal's sheet is drawn from it. */
+let cardEditor: CardEditor | undefined;
 
-/** The card editor loads on first use: most visits never edit a card. */
-export function editCard(sceneId: string, cardIndex: number): void {
-  void loadCardEditor().then(
-    (module) => {
-      cardEditor = module;
-      module.openCardEditor(sceneId, cardIndex);
-    },
-    () => showToast('⚠️ 这部分没能打开，请联网后再试'),
-  );
+/** The decks load the card editor at its first use (most visits never edit a card) and hand it here. */
+export function cardEditorLoaded(module: CardEditor): void {
+  cardEditor = module;
 }
 
 /** The card editor's sheet in the general modal, while it is open. */

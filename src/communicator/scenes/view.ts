@@ -4,13 +4,25 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { speak } from '../../speech/index.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
+import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { LayoutRecord } from '../app.ts';
 import { SCENES, type Scene } from './data.ts';
-import { changeScenes, editCard, scenesApp } from './index.ts';
+import { cardEditorLoaded, changeScenes, scenesApp } from './index.ts';
 import type { ScenesState } from './state.ts';
 import { getScenes } from './store.ts';
 import './scenes.css';
+
+/** The card editor loads on its first use: most visits never edit a card. */
+function editCard(sceneId: string, cardIndex: number): void {
+  void import('./card-editor.ts').then(
+    (module) => {
+      cardEditorLoaded(module);
+      module.openCardEditor(sceneId, cardIndex);
+    },
+    () => showToast('⚠️ 这部分没能打开，请联网后再试'),
+  );
+}
 
 /** A tile of the list: its scene, and the card count the full layout's table shows. */
 export interface Tile {

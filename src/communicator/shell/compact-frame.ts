@@ -15,7 +15,7 @@ import {
   sosSetupNote,
 } from '../sos/index.ts';
 import { treeholeScreen } from '../treehole/index.ts';
-import { typingBox } from '../typing/index.ts';
+import { speakTypingBox as typingBox } from '../typing/index.ts';
 import { registerSwipeBack } from './gestures.ts';
 import { historyScreen } from './history-screen.ts';
 import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';

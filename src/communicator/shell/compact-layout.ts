@@ -9,7 +9,6 @@ export const COMPACT_LAYOUT: LayoutRecord = {
   tabSwitchStopsListening: true,
   sectionTitles: false,
   typingBoxId: 'speakInput',
-  typingTools: false,
   confirmPhraseDelete: false,
   phraseRow: 'quick',
   recentPhrases: false,

@@ -9,7 +9,6 @@ export const FULL_LAYOUT: LayoutRecord = {
   tabSwitchStopsListening: false,
   sectionTitles: true,
   typingBoxId: 'typeInput',
-  typingTools: true,
   confirmPhraseDelete: true,
   phraseRow: 'all',
   recentPhrases: true,

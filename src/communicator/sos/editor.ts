@@ -173,6 +173,17 @@ export function editorActions(app: Communicator, onSaved: () => void): EditorAct
 }
 
 /** Compact: the inner page fills from storage at each opening. */
+/** The editor as the page draws it: the compact inner page's fields, or the full layout's modal. */
+export function drawnEditor(
+  app: Communicator,
+  drafts: EditorDrafts,
+  full: boolean,
+  onSaved: () => void,
+): TemplateResult {
+  const actions = editorActions(app, onSaved);
+  return full ? modalView(drafts, actions) : editorView(drafts, true, actions);
+}
+
 export function fillEditor(app: Communicator): void {
   changeSos(app, { editor: storedDrafts() });
 }

@@ -10,7 +10,6 @@ import { stackedDialog } from '../../ui/dialog.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
-import { hasUsableContact } from './contacts.ts';
 import {
   ALARM_LAYER,
   barView,
@@ -20,6 +19,7 @@ import {
   RAISED,
   setupNoteView,
 } from './controls.ts';
+import { hasUsableContact } from './phone.ts';
 import type { PositionRequest } from './position.ts';
 import { changeSos, type SosCount, type SosState } from './state.ts';
 
@@ -175,9 +175,7 @@ const editorFailed = () => showToast('⚠️ 紧急联系人设置没能打开�
 
 function editorContent(sos: SosState, full: boolean): TemplateResult | typeof nothing {
   const editor = sos.editor && app.lazy(loadEditor);
-  if (!sos.editor || !editor) return nothing;
-  const actions = editor.editorActions(app, refreshSosReadiness);
-  return full ? editor.modalView(sos.editor, actions) : editor.editorView(sos.editor, true, actions);
+  return sos.editor && editor ? editor.drawnEditor(app, sos.editor, full, refreshSosReadiness) : nothing;
 }
 
 /** Compact: fills the inner page "⚙️ 紧急联系人" from storage, once the shell has opened it. */

@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { speak } from '../../speech/index.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
@@ -47,29 +46,16 @@ export function instantSpeak(text: string): void {
   vibrate(15);
 }
 
-export function clearTypeInput(): void {
-  setDraft('');
-  box.value?.focus();
-  vibrate(15);
+const loadTools = () => import('./tools.ts');
+
+/** Runs a tool once its code is here; the first press of one fetches it. */
+function withTools(use: (tools: Awaited<ReturnType<typeof loadTools>>) => void): void {
+  loadTools().then(use, () => showToast('⚠️ 这部分没能打开，请联网后再试'));
 }
 
-export async function pasteToType(): Promise<void> {
-  let text: string;
-  try {
-    if (!navigator.clipboard?.readText) throw new Error('no clipboard');
-    text = await navigator.clipboard.readText();
-  } catch {
-    showToast('无法访问剪贴板，请手动粘贴');
-    return;
-  }
-  if (!text) {
-    showToast('剪贴板为空');
-    return;
-  }
-  setDraft(text);
-  showToast('✅ 已粘贴');
-  vibrate(15);
-}
+export const clearTypeInput = (): void => withTools((tools) => tools.clearTypeInput(setDraft, box));
+
+export const pasteToType = (): void => withTools((tools) => void tools.pasteToType(setDraft));
 
 /** "给对方看": the typed text full screen, for the person opposite to read. */
 export function showTypedText(): void {
@@ -83,6 +69,8 @@ export function quickType(text: string): void {
   typeToSpeak();
 }
 
+// Every input writes the draft and draws at once, so the box never holds other text than the last
+// drawn draft: a plain property binding keeps the two equal.
 const onInput = (event: Event) => setDraft((event.currentTarget as HTMLTextAreaElement).value);
 
 function textBox(typing: Readonly<TypingState>, placeholder: string) {
@@ -92,25 +80,26 @@ function textBox(typing: Readonly<TypingState>, placeholder: string) {
       class="type-box"
       rows="3"
       placeholder=${placeholder}
-      .value=${live(typing.draft)}
+      .value=${typing.draft}
       @input=${onInput}
       ${ref(box)}
     ></textarea>`;
 }
 
-export function typingBox(typing: Readonly<TypingState>): TemplateResult {
-  if (!app.layout.typingTools) {
-    return html`${textBox(typing, PLACEHOLDER)}
-      <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
-      <button type="button" class="btn-small btn-show" @click=${showTypedText}>👀 给对方看</button>`;
-  }
-  return html`${textBox(typing, FULL_PLACEHOLDER)}
+/** Compact layout's speak view: the box, speak, and "给对方看". */
+export const speakTypingBox = (typing: Readonly<TypingState>): TemplateResult =>
+  html`${textBox(typing, PLACEHOLDER)}
+    <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
+    <button type="button" class="btn-small btn-show" @click=${showTypedText}>👀 给对方看</button>`;
+
+/** Full layout's type tab: the box, speak, and the row of tools and quick texts. */
+export const typingBox = (typing: Readonly<TypingState>): TemplateResult =>
+  html`${textBox(typing, FULL_PLACEHOLDER)}
     <button type="button" class="btn-primary btn-speak" @click=${typeToSpeak}>🔊 大声说出来</button>
     <div class="type-row">
       <button type="button" class="btn-small" @click=${clearTypeInput}>✕ 清空</button>
-      <button type="button" class="btn-small" @click=${() => void pasteToType()}>📋 粘贴</button>
+      <button type="button" class="btn-small" @click=${pasteToType}>📋 粘贴</button>
       <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELLO)}>👋 你好</button>
       <button type="button" class="btn-small" @click=${() => quickType(QUICK_HELP)}>🆘 帮帮我</button>
       <button type="button" class="btn-small" @click=${showTypedText}>👀 给对方看</button>
     </div>`;
-}
