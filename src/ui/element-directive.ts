@@ -19,3 +19,18 @@ export function elementDirective<A extends unknown[]>(
   }
   return directive(OnElement) as (...args: A) => DirectiveResult;
 }
+
+/** Where `keepElement` puts the element it sits on: lit's `Ref` shape, without its connection tracking. */
+export interface ElementRef<T extends Element> {
+  value?: T;
+}
+
+export const elementRef = <T extends Element>(): ElementRef<T> => ({});
+
+/**
+ * `${keepElement(into)}` keeps the element in `into` at every drawing. For elements a template always
+ * draws (the typing box, the SOS control, the alarm layer): one that leaves the page is not forgotten.
+ */
+export const keepElement = elementDirective((element: Element, into: ElementRef<Element>) => {
+  into.value = element;
+});

@@ -4,7 +4,7 @@ import './sos.css';
 import './countdown-view.css';
 import './readiness.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type Ref, ref } from 'lit-html/directives/ref.js';
+import { type ElementRef, keepElement } from '../../ui/element-directive.ts';
 import { fixedControl, type ScreenEdge } from '../../ui/fixed-controls.ts';
 import { type Hold, holdControl } from '../../ui/hold.ts';
 import type { SosCount } from './state.ts';
@@ -21,7 +21,7 @@ function sosControl(
   className: string,
   label: string | undefined,
   hold: Hold,
-  control: Ref<HTMLElement>,
+  control: ElementRef<HTMLElement>,
   content: TemplateResult,
   fixedOver?: ScreenEdge,
 ) {
@@ -31,7 +31,7 @@ function sosControl(
     class=${`${className} sos-control`}
     aria-label=${label ?? nothing}
     ${holdControl(hold)}
-    ${ref(control)}
+    ${keepElement(control)}
     ${fixedOver ? fixedControl(fixedOver) : nothing}
   >
     ${content}
@@ -42,7 +42,7 @@ function sosControl(
 export function cornerButtonView(
   count: SosCount | null,
   hold: Hold,
-  control: Ref<HTMLElement>,
+  control: ElementRef<HTMLElement>,
 ): TemplateResult {
   const name = !count
     ? SOS_CORNER_NAME
@@ -60,7 +60,11 @@ export function cornerButtonView(
 }
 
 /** Full: the SOS bar fixed under the header, named by its text and count. */
-export function barView(count: SosCount | null, hold: Hold, control: Ref<HTMLElement>): TemplateResult {
+export function barView(
+  count: SosCount | null,
+  hold: Hold,
+  control: ElementRef<HTMLElement>,
+): TemplateResult {
   const text = !count ? REST_TEXT : count.label === RAISED ? ALARM_TEXT : HOLD_TEXT;
   return sosControl(
     'sosBar',

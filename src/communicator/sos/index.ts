@@ -4,9 +4,9 @@
 // the hold, its count and the note that nobody can be reached; the alarm's code is fetched when a press
 // starts (the hold lasts seconds, so the alarm never waits for it), the editor's when it first opens.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { createRef, ref } from 'lit-html/directives/ref.js';
 import { addHistory } from '../../store/index.ts';
 import { stackedDialog } from '../../ui/dialog.ts';
+import { elementRef, keepElement } from '../../ui/element-directive.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
@@ -65,8 +65,8 @@ let pressStartedAt = 0;
 let countdownTimer: ReturnType<typeof setInterval> | undefined;
 let restTimer: ReturnType<typeof setTimeout> | undefined;
 /** The held control, whose place on screen sets where the large count shows. */
-const control = createRef<HTMLElement>();
-const alarmLayer = createRef<HTMLDialogElement>();
+const control = elementRef<HTMLElement>();
+const alarmLayer = elementRef<HTMLDialogElement>();
 
 const setSos = (change: Partial<SosState>) => changeSos(app, change);
 
@@ -210,7 +210,7 @@ export function sosOverlays(sos: SosState): TemplateResult {
   return html`${bigCountView(sos.count)}
     <dialog
       ${stackedDialog()}
-      ${ref(alarmLayer)}
+      ${keepElement(alarmLayer)}
       id=${ALARM_LAYER}
       class="sos-alarm-layer"
       role="alertdialog"

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { createRef, ref } from 'lit-html/directives/ref.js';
 import { speak } from '../../speech/index.ts';
+import { elementRef, keepElement } from '../../ui/element-directive.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -21,7 +21,7 @@ export function connectTyping(communicator: Communicator): void {
 }
 
 /** The typing box, for the one action that puts the cursor back into it. */
-const box = createRef<HTMLTextAreaElement>();
+const box = elementRef<HTMLTextAreaElement>();
 
 const draft = () => app.state.typing.draft;
 const setDraft = (text: string) => app.update({ typing: { draft: text } });
@@ -82,7 +82,7 @@ function textBox(typing: Readonly<TypingState>, placeholder: string) {
       placeholder=${placeholder}
       .value=${typing.draft}
       @input=${onInput}
-      ${ref(box)}
+      ${keepElement(box)}
     ></textarea>`;
 }
 

@@ -1,10 +1,10 @@
 // The typing box's editing tools (clear, paste), loaded at their first press: speaking never waits
 // for this file.
-import type { Ref } from 'lit-html/directives/ref.js';
+import type { ElementRef } from '../../ui/element-directive.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 
-export function clearTypeInput(setDraft: (text: string) => void, box: Ref<HTMLTextAreaElement>): void {
+export function clearTypeInput(setDraft: (text: string) => void, box: ElementRef<HTMLTextAreaElement>): void {
   setDraft('');
   box.value?.focus();
   vibrate(15);
