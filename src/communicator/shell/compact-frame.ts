@@ -18,6 +18,7 @@ import type { Edition } from './page.ts';
 import { backupEntry, displayPanelScreen, myPhoneLine } from './profile.ts';
 import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
+import './compact-frame.css';
 
 const NAV = [
   ['navSpeak', '💬', '说话', 'speak'],

@@ -16,6 +16,7 @@ import type { Edition } from './page.ts';
 import { openProfile } from './profile.ts';
 import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
+import './full-frame.css';
 
 const TABS = [
   ['Type', '⌨️', '打字说话', '打字', 'type'],

@@ -5,6 +5,7 @@ import { realnameStatus, type UserRecord } from '../../store/index.ts';
 import { type DisplaySettings, getDisplaySettings } from '../../ui/display-settings.ts';
 import { backupInfo, backupStatus } from '../backup/status.ts';
 import { displayPanel } from './display-panel.ts';
+import './profile-view.css';
 
 export { storageKept } from '../backup/status.ts';
 export { changeDisplaySettings } from './display-panel.ts';
