@@ -21,6 +21,7 @@ import {
 } from './format.ts';
 import { applyRestore } from './restore.ts';
 import { backupStatus, recordBackup } from './status.ts';
+import '../../ui/modal-sheet.css';
 
 export const EXPORTED_TOAST = '✅ 备份已导出';
 export const RESTORED_TOAST = '✅ 已从备份恢复';

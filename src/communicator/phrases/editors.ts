@@ -1,5 +1,6 @@
 // The quick-phrase editors (one phrase in either layout, the whole list in the compact one), loaded the
 // first time a phrase is edited: sheets in the general modal, drawn from their drafts in the state.
+import '../../ui/modal-sheet.css';
 import '../../ui/editor-sheet.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';

@@ -1,5 +1,6 @@
 // The card editor, loaded the first time a card is edited: a sheet in the general modal, drawn from
 // its draft in the state.
+import '../../ui/modal-sheet.css';
 import '../../ui/editor-sheet.css';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';

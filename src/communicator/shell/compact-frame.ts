@@ -23,6 +23,7 @@ import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
 import { type CommunicatorState, lazy } from './state.ts';
 import { switchTab } from './tabs.ts';
+import './compact-frame.css';
 
 const NAV = [
   ['navSpeak', '💬', '说话', 'speak'],

@@ -24,6 +24,7 @@ import type { Edition } from './page.ts';
 import { closeProfile, openProfile } from './profile.ts';
 import type { CommunicatorState } from './state.ts';
 import { switchTab } from './tabs.ts';
+import './full-frame.css';
 
 const TABS = [
   ['Type', '⌨️', '打字说话', '打字', 'type'],

@@ -8,6 +8,7 @@ import { replaceMemos } from '../memos/index.ts';
 import { changeDisplaySettings, displayPanel } from './display-panel.ts';
 import { init } from './start.ts';
 import { state, update } from './state.ts';
+import './profile-view.css';
 
 // A Map, so a stored gender such as "constructor" finds nothing instead of an object's own members.
 const EDITION_LABEL = new Map([

@@ -1,5 +1,6 @@
 // The emergency contacts editor: a name and a number per contact, and the police text-message number.
 // The fields' drafts live in the visit's state; only "💾 保存" stores them.
+import '../../ui/modal-sheet.css';
 import './editor.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
