@@ -12,17 +12,6 @@ export const pages: Record<string, string> = Object.fromEntries(
     .map((name) => [name.replace(/\.html$/, ''), resolve(root, name)]),
 );
 
-/**
- * `npm run build` builds the pages in these groups together, and every other page alone
- * (scripts/build.mjs). A page's first load is then its entry, the code its group shares and one style
- * sheet: a build of all pages at once cuts the code they share into a chunk per combination of pages,
- * a request each. A group is the pages of one layout, so a page never loads the other layout's code;
- * what they load on first use is shared within the group.
- */
-export const PAGE_GROUPS: string[][] = [
-  ['demo-clean', 'demo-clean-him'],
-  ['demo-her', 'demo-him'],
-];
 
 export const distDir = resolve(import.meta.dirname, process.env.MIRELUNE_DIST_DIR ?? 'dist');
 

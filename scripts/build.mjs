@@ -3,20 +3,16 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { CACHE_NAME, pageFirstFiles, precacheList } from '../src/offline/precache.ts';
-import config, { distDir, PAGE_GROUPS, pages } from '../vite.config.ts';
+import config, { distDir, pages } from '../vite.config.ts';
 import { precompress } from './precompress.ts';
 
 const logLevel = process.env.CI ? 'warn' : 'info';
 
-// The pages in groups of their own (see PAGE_GROUPS), each group one build. Each build's manifest
-// tells the offline worker which files its pages load.
-const grouped = new Set(PAGE_GROUPS.flat());
-const groups = [
-  ...PAGE_GROUPS,
-  ...Object.keys(pages)
-    .filter((name) => !grouped.has(name))
-    .map((name) => [name]),
-];
+// Every page is built alone: its first load is then one script (its entry with everything it uses at
+// once) and one style sheet. Built together, pages share their common code as extra chunks, a request
+// each on every first load, which costs the first paint more than a second copy of the shared code
+// costs the offline worker's install. Each build's manifest tells the worker which files its page loads.
+const groups = Object.keys(pages).map((name) => [name]);
 const builds = [];
 for (const [index, names] of groups.entries()) {
   await build({
