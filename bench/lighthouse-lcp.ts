@@ -55,7 +55,7 @@ render(html\`<h1>你好，我听不见，请打字给我看</h1><p>打字让手�
       rollupOptions: { input: { bare: join(src, 'bare.html') } },
     },
   });
-  precompress(dist);
+  await precompress(dist);
   return dist;
 }
 

@@ -59,6 +59,6 @@ await build({
 });
 
 // Last, once every file is final: the pages, the worker and the hashed assets.
-precompress(distDir);
+await precompress(distDir);
 
 writeFileSync(join(distDir, '.built'), new Date().toISOString());

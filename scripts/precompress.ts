@@ -2,7 +2,8 @@
 // the service sends as they are instead of compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
 // Below this, the service sends the file plain (as it would compress nothing worth a header).
@@ -17,8 +18,12 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-/** Writes `<file>.br` and `<file>.gz` for each text file of `dir`; returns the files compressed. */
-export function precompress(dir: string): string[] {
+/**
+ * Writes `<file>.br` and `<file>.gz` for each text file of `dir`; returns the files compressed. The gzip
+ * form comes from Zopfli: the same format every browser reads, about 5% smaller than zlib's best, which
+ * a browser that takes no brotli gets on every first load. It is slower, but only the build pays.
+ */
+export async function precompress(dir: string): Promise<string[]> {
   const done: string[] = [];
   for (const path of files(dir)) {
     if (!TEXT.has(extname(path))) continue;
@@ -31,7 +36,7 @@ export function precompress(dir: string): string[] {
         [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
       },
     });
-    const gz = gzipSync(plain, { level: 9 });
+    const gz = Buffer.from(await gzipAsync(plain, { numiterations: 15 }));
     // A compressed copy that saves nothing is not worth its Content-Encoding.
     if (br.length < plain.length) writeFileSync(`${path}.br`, br);
     if (gz.length < plain.length) writeFileSync(`${path}.gz`, gz);

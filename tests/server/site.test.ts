@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { precompress } from '../../scripts/precompress.ts';
 import { startApp, type TestApp } from './helpers.ts';
@@ -85,16 +85,18 @@ test('assets and answers carry only the headers that guard a subresource; pages 
   }
 });
 
-test('the build compresses each text file once, leaving small and binary files plain', () => {
+test('the build compresses each text file once, leaving small and binary files plain', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'mirelune-precompress-'));
   try {
     const script = 'console.log("你好，世界");\n'.repeat(200);
     writeFileSync(join(dir, 'app.js'), script);
     writeFileSync(join(dir, 'tiny.css'), 'a{}');
     writeFileSync(join(dir, 'icon.png'), Buffer.alloc(4096, 7));
-    precompress(dir);
+    await precompress(dir);
     expect(brotliDecompressSync(readFileSync(join(dir, 'app.js.br'))).toString()).toBe(script);
     expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(script);
+    // Zopfli's gzip is smaller than zlib's best, in the same format.
+    expect(readFileSync(join(dir, 'app.js.gz')).length).toBeLessThan(gzipSync(script, { level: 9 }).length);
     expect(readFileSync(join(dir, 'app.js.br')).length).toBeLessThan(
       readFileSync(join(dir, 'app.js.gz')).length,
     );
