@@ -12,7 +12,6 @@ export const pages: Record<string, string> = Object.fromEntries(
     .map((name) => [name.replace(/\.html$/, ''), resolve(root, name)]),
 );
 
-
 export const distDir = resolve(import.meta.dirname, process.env.MIRELUNE_DIST_DIR ?? 'dist');
 
 /** `npm run dev` has no service in front: serve /settings.js from the same settings the service would use. */
@@ -49,7 +48,9 @@ export default defineConfig({
     outDir: distDir,
     emptyOutDir: true,
     target: 'es2020',
-    modulePreload: { polyfill: false },
+    // No preload list of every lazily loaded chunk's own imports in the first load: a screen loaded on
+    // first use fetches its few shared pieces after it (from the offline worker's cache once installed).
+    modulePreload: false,
     rollupOptions: { input: pages },
   },
   server: { port: 5173 },
