@@ -49,8 +49,8 @@ export interface LayoutRecord {
   historyFilterId: string;
   /** A tap on the customer-service popup's dimmed layer closes it. */
   serviceClosesOnLayer: boolean;
-  /** The profile is a popup opened from the header (else a tab). */
-  profilePopup: boolean;
+  /** The first tap anywhere also primes the Android shell's speech (the full layout's rule). */
+  primeSpeechOnFirstClick: boolean;
 }
 
 /** The steps every spoken text leaves behind, and the other actions features offer each other. */

@@ -26,5 +26,5 @@ export const COMPACT_LAYOUT: LayoutRecord = {
   compactContactsEditor: true,
   historyFilterId: 'histFilter',
   serviceClosesOnLayer: true,
-  profilePopup: false,
+  primeSpeechOnFirstClick: false,
 };

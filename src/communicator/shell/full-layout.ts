@@ -26,5 +26,5 @@ export const FULL_LAYOUT: LayoutRecord = {
   compactContactsEditor: false,
   historyFilterId: 'historyFilter',
   serviceClosesOnLayer: false,
-  profilePopup: true,
+  primeSpeechOnFirstClick: true,
 };

@@ -81,7 +81,7 @@ export function startCommunicator(config: PageConfig): void {
   // it, so a storage warning lands in the page's own toast.
   applyDisplaySettings();
 
-  startSpeech(config.engine, { primeNativeOnFirstClick: config.layout.name !== 'compact' });
+  startSpeech(config.engine, { primeNativeOnFirstClick: config.layout.primeSpeechOnFirstClick });
   config.startLayout();
   registerEscape();
   registerBackButton();
