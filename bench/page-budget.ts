@@ -1,6 +1,7 @@
 // Prints, for each built page, what its first load really fetches: each page is opened cold in
 // Chromium from the real service, and every script and style request until the load event and network
-// quiet is counted, with the bytes that came over the wire gzip-encoded. Against the budget:
+// quiet is counted, with the bytes that came over the wire gzip-encoded; styles inside the page count
+// as CSS too, at their gzip size. Against the budget:
 // communicator pages 20 KB and 5 script and style requests, every other page 15 KB. What the loaded
 // modules import with import() (on first use) is printed beside it. Builds first when dist is missing.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -53,6 +54,12 @@ async function firstLoad(browser: import('@playwright/test').Browser, url: strin
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForLoadState('networkidle');
     await Promise.all(pending);
+    // Styles the page carries inline come with the document, but they are the page's CSS all the
+    // same: counted as their gzip size (the document is sent compressed).
+    const inline: string = await page.evaluate(
+      `[...document.querySelectorAll('style')].map((s) => s.textContent).join('')`,
+    );
+    if (inline) result.css += gzipSync(inline, { level: 9 }).length;
     // When each was asked for, by the page's own clock: the protocol's events carry no such order.
     const started: [string, number][] = await page.evaluate(`(() => {
       const load = performance.getEntriesByType('navigation')[0].loadEventStart;
