@@ -2,11 +2,9 @@
 // the service sends as they are instead of compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { compressText, SMALLEST } from '../server/compress.ts';
 
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
-// Below this, the service sends the file plain (as it would compress nothing worth a header).
-const SMALLEST = 1024;
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -24,17 +22,9 @@ export function precompress(dir: string): string[] {
     if (!TEXT.has(extname(path))) continue;
     const plain = readFileSync(path);
     if (plain.length < SMALLEST) continue;
-    const br = brotliCompressSync(plain, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-      },
-    });
-    const gz = gzipSync(plain, { level: 9 });
-    // A compressed copy that saves nothing is not worth its Content-Encoding.
-    if (br.length < plain.length) writeFileSync(`${path}.br`, br);
-    if (gz.length < plain.length) writeFileSync(`${path}.gz`, gz);
+    const { br, gzip } = compressText(plain);
+    if (br) writeFileSync(`${path}.br`, br);
+    if (gzip) writeFileSync(`${path}.gz`, gzip);
     done.push(path);
   }
   return done;
