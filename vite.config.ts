@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createLogger, defineConfig, type Plugin } from 'vite';
-import { settingsScript } from './server/public-settings.ts';
+import { defineConfig, type Plugin } from 'vite';
+import { fillSettingsBlock } from './server/public-settings.ts';
 import { loadSettings } from './server/settings.ts';
 
 const root = resolve(import.meta.dirname, 'public');
@@ -14,32 +14,21 @@ export const pages: Record<string, string> = Object.fromEntries(
 
 export const distDir = resolve(import.meta.dirname, process.env.MIRELUNE_DIST_DIR ?? 'dist');
 
-/** `npm run dev` has no service in front: serve /settings.js from the same settings the service would use. */
+/**
+ * `npm run dev` has no service in front: fill each page's settings block from the same settings the
+ * service would use.
+ */
 function devSettings(): Plugin {
   return {
     name: 'mirelune-dev-settings',
     apply: 'serve',
-    configureServer(server) {
-      server.middlewares.use('/settings.js', (_req, res) => {
-        res.setHeader('content-type', 'text/javascript; charset=utf-8');
-        res.end(settingsScript(loadSettings()));
-      });
+    transformIndexHtml(html) {
+      return fillSettingsBlock(html, loadSettings()) ?? html;
     },
   };
 }
 
-// /settings.js is the service's own classic script, run before each page's module on purpose (deferred
-// scripts and modules run in document order, so it neither blocks the first paint nor comes late);
-// Vite's notice that it cannot bundle it is expected on every page and only hides real warnings.
-const logger = createLogger();
-const warn = logger.warn.bind(logger);
-logger.warn = (message, options) => {
-  if (message.includes('<script src="/settings.js"')) return;
-  warn(message, options);
-};
-
 export default defineConfig({
-  customLogger: logger,
   plugins: [devSettings()],
   root,
   publicDir: 'static',

@@ -125,7 +125,7 @@ try {
   await site.stop();
 }
 console.log(
-  'first load in Chromium (gzip on the wire, JS + CSS; script and style requests, /settings.js included)',
+  'first load in Chromium (gzip on the wire, JS + CSS, styles inside the page included; script and style requests)',
 );
 for (const row of rows) console.log(`  ${row}`);
 console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);

@@ -2,12 +2,10 @@
 // the service sends as they are instead of compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
 import { gzipAsync } from '@gfx/zopfli';
+import { compressText, SMALLEST } from '../server/compress.ts';
 
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
-// Below this, the service sends the file plain (as it would compress nothing worth a header).
-const SMALLEST = 1024;
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -29,16 +27,10 @@ export async function precompress(dir: string): Promise<string[]> {
     if (!TEXT.has(extname(path))) continue;
     const plain = readFileSync(path);
     if (plain.length < SMALLEST) continue;
-    const br = brotliCompressSync(plain, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-      },
-    });
+    const { br } = compressText(plain);
     const gz = Buffer.from(await gzipAsync(plain, { numiterations: 15 }));
+    if (br) writeFileSync(`${path}.br`, br);
     // A compressed copy that saves nothing is not worth its Content-Encoding.
-    if (br.length < plain.length) writeFileSync(`${path}.br`, br);
     if (gz.length < plain.length) writeFileSync(`${path}.gz`, gz);
     done.push(path);
   }

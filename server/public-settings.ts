@@ -1,6 +1,6 @@
 import type { Settings } from './settings.ts';
 
-/** The settings the pages may see. Nothing secret belongs here: this file is served to everyone. */
+/** The settings the pages may see. Nothing secret belongs here: every page carries them. */
 export function publicSettings(settings: Settings) {
   return {
     accountBase: settings.accountBase,
@@ -19,6 +19,21 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** What old pages (still in an offline worker's cache) load; the pages of today carry the block below. */
 export function settingsScript(settings: Settings): string {
   return `window.MIRELUNE_SETTINGS = Object.freeze(${scriptSafeJson(publicSettings(settings))});\n`;
+}
+
+// Each page that reads settings holds this data block empty in its <head>; it is never run, so the
+// strict script-src holds and the page needs no request of its own for it.
+const SETTINGS_BLOCK = /<script type="application\/json" id="mirelune-settings">[^<]*<\/script>/;
+
+/** The page with its settings block filled, or null for a page that has none. */
+export function fillSettingsBlock(html: string, settings: Settings): string | null {
+  if (!SETTINGS_BLOCK.test(html)) return null;
+  const json = scriptSafeJson(publicSettings(settings));
+  return html.replace(
+    SETTINGS_BLOCK,
+    () => `<script type="application/json" id="mirelune-settings">${json}</script>`,
+  );
 }

@@ -2,14 +2,17 @@
 
 export const CACHE_NAME = 'mirelune-v1';
 
-/** The core of the site, in install order; the sixth is the service's own settings script. */
+/**
+ * The core of the site, in install order. The pages carry their settings inside them, so
+ * /settings.js is not here: no page of this build loads it, and a page stored by an older worker
+ * that still does finds the copy that worker stored (the cache keeps its name across versions).
+ */
 export const CORE_PRECACHE = [
   '/',
   '/register.html',
   '/demo-her.html',
   '/demo-him.html',
   '/manifest.json',
-  '/settings.js',
 ] as const;
 
 /** One entry of Vite's build manifest (`build.manifest: true`), as far as it matters here. */

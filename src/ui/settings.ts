@@ -1,6 +1,6 @@
 /**
- * Deployment settings the service writes into /settings.js, which every page loads before its module.
- * Pages read them only through here.
+ * Deployment settings the service writes into each page's `mirelune-settings` data block (JSON,
+ * never run). Pages read them only through here.
  */
 export interface SiteSettings {
   accountBase: string;
@@ -16,15 +16,30 @@ const FALLBACK: SiteSettings = {
   icpLink: 'https://beian.miit.gov.cn/',
 };
 
-declare global {
-  interface Window {
-    MIRELUNE_SETTINGS?: Partial<SiteSettings>;
+// Parsed once per block text: the block does not change while the page lives.
+let read: { text: string | null; given: Record<string, unknown> } | null = null;
+
+function givenSettings(): Record<string, unknown> {
+  const text = globalThis.document?.getElementById('mirelune-settings')?.textContent ?? null;
+  if (read?.text === text) return read.given;
+  let given: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(text ?? '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      given = parsed as Record<string, unknown>;
+  } catch {
+    // A broken block (a page saved by hand, a proxy rewriting it) leaves the fallbacks.
   }
+  read = { text, given };
+  return given;
 }
 
 export function getSettings(): SiteSettings {
-  const given = globalThis.window?.MIRELUNE_SETTINGS ?? {};
-  const pick = (key: keyof SiteSettings) => (typeof given[key] === 'string' ? given[key] : FALLBACK[key]);
+  const given = givenSettings();
+  const pick = (key: keyof SiteSettings) => {
+    const value = given[key];
+    return typeof value === 'string' ? value : FALLBACK[key];
+  };
   return {
     accountBase: pick('accountBase').replace(/\/+$/, ''),
     servicePhone: pick('servicePhone'),

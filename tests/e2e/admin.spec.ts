@@ -82,11 +82,14 @@ test('no served file, nor the stored admin record, holds the admin key or the de
 }) => {
   const paths = listFiles(DIST).map((file) => `/${relative(DIST, file).split('\\').join('/')}`);
   expect(paths).toContain('/admin.html');
+  // The pages are checked as served, with this start's settings filled in; /settings.js stays for
+  // pages an offline worker stored before.
   paths.push('/', '/settings.js', '/api/admin/seal');
   for (const path of paths) {
     const response = await request.get(path);
     expect(response.status(), path).toBeLessThan(400);
     const body = (await response.body()).toString('utf8');
+    if (path === '/admin.html') expect(body, path).toMatch(/id="mirelune-settings">\{"accountBase"/);
     expect(body.includes(ADMIN_KEY), `${path} holds the admin key`).toBe(false);
     expect(body.includes(ADMIN_PASSWORD), `${path} holds the admin password`).toBe(false);
   }

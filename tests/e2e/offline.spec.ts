@@ -52,14 +52,15 @@ test.describe('offline worker', () => {
 
     const { names, paths } = await cached(page);
     expect(names).toEqual([CACHE]);
-    expect(paths.slice(0, 6)).toEqual([
+    expect(paths.slice(0, 5)).toEqual([
       '/',
       '/register.html',
       '/demo-her.html',
       '/demo-him.html',
       '/manifest.json',
-      '/settings.js',
     ]);
+    // The pages carry their settings: nothing of this build loads the old settings script.
+    expect(paths).not.toContain('/settings.js');
     // The scripts and styles of the pre-cached pages came along.
     const html = await (await page.request.get('/demo-him.html')).text();
     const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
@@ -240,7 +241,7 @@ test.describe('offline worker', () => {
     await context.route('**/sw.js', async (route) => {
       const response = await route.fetch();
       // The minifier writes the list as an array or as one comma-joined text: match the entry either way.
-      const body = (await response.text()).replace(/([`,])\/settings\.js([`,])/, '$1/no-such-entry.js$2');
+      const body = (await response.text()).replace(/([`,])\/manifest\.json([`,])/, '$1/no-such-entry.js$2');
       expect(body).toContain('/no-such-entry.js');
       await route.fulfill({ response, body });
     });

@@ -385,6 +385,8 @@ test('keyboard focus stays inside an open dialog', async ({ page }) => {
     page.evaluate((sel) => document.activeElement?.closest(sel) !== null, selector);
   await page.goto('/demo-clean.html');
   await page.getByRole('button', { name: '联系客服' }).click();
+  // The popup's code loads on this first press: the keys go to it once it is open.
+  await expect(page.locator('#kfPopup')).toBeVisible();
   for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
     expect(await focusInside('#kfPopup'), key).toBe(true);

@@ -1,10 +1,31 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadSettings } from '../../server/settings.ts';
 import { ADMIN_KEY, ADMIN_PASSWORD, startApp, type TestApp } from './helpers.ts';
 
-const noSecretsEnv = { MIRELUNE_ADMIN_KEY: '', MIRELUNE_ADMIN_PASSWORD: '' };
+// A built page that reads settings: what it is served with is what every visitor sees.
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'mirelune-secrets-dist-'));
+  writeFileSync(
+    join(dist, 'register.html'),
+    '<head><script type="application/json" id="mirelune-settings">{}</script></head>',
+  );
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const noSecretsEnv = () => ({ MIRELUNE_ADMIN_KEY: '', MIRELUNE_ADMIN_PASSWORD: '', MIRELUNE_DIST_DIR: dist });
+
+/** Everything the service hands out with the settings in it: the pages and the old settings script. */
+async function servedSettings(t: TestApp): Promise<string> {
+  const page = (await t.app.inject('/register.html')).body;
+  expect(page).toContain('"servicePhone"');
+  const script = (await t.app.inject('/settings.js')).body;
+  expect(script).toContain('MIRELUNE_SETTINGS');
+  return page + script;
+}
 
 describe('secrets', () => {
   const opened: TestApp[] = [];
@@ -14,7 +35,7 @@ describe('secrets', () => {
 
   test('unset secrets are generated once, kept 0600 under the data dir, and the password is shown once', async () => {
     const shown: string[] = [];
-    const first = await startApp('sqlite', { env: noSecretsEnv, announce: (line) => shown.push(line) });
+    const first = await startApp('sqlite', { env: noSecretsEnv(), announce: (line) => shown.push(line) });
     opened.push(first);
     const file = join(first.dataDir, 'secrets.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -38,20 +59,19 @@ describe('secrets', () => {
     expect(again).toEqual([]);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(stored);
 
-    const script = (await first.app.inject('/settings.js')).body;
-    expect(script).toContain('MIRELUNE_SETTINGS');
-    expect(script).not.toContain(stored.adminKey);
-    expect(script).not.toContain(stored.adminPassword);
+    const served = await servedSettings(first);
+    expect(served).not.toContain(stored.adminKey);
+    expect(served).not.toContain(stored.adminPassword);
   });
 
   test('configured secrets are used as given, and no file is written for them', async () => {
-    const t = await startApp('sqlite');
+    const t = await startApp('sqlite', { env: { MIRELUNE_DIST_DIR: dist } });
     opened.push(t);
     expect(existsSync(join(t.dataDir, 'secrets.json'))).toBe(false);
     expect((await t.app.inject(`/api/admin/treehole?key=${ADMIN_KEY}`)).json().success).toBe(true);
-    const script = (await t.app.inject('/settings.js')).body;
-    expect(script).not.toContain(ADMIN_KEY);
-    expect(script).not.toContain(ADMIN_PASSWORD);
+    const served = await servedSettings(t);
+    expect(served).not.toContain(ADMIN_KEY);
+    expect(served).not.toContain(ADMIN_PASSWORD);
     expect(t.logText()).not.toMatch(/weak/);
   });
 

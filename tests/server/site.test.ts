@@ -2,18 +2,33 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inlinePageStyles } from '../../scripts/inline-styles.ts';
 import { precompress } from '../../scripts/precompress.ts';
 import { startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let root: string;
+let dist: string;
+
+// A page that reads settings, long enough to be worth compressing, as the build leaves it.
+const SETTINGS_PAGE = `<!doctype html><html><head><title>页</title>
+<script type="application/json" id="mirelune-settings">{}</script>
+<script type="module" crossorigin src="/assets/page-abc123.js"></script></head>
+<body>${'<p>说话</p>'.repeat(200)}</body></html>`;
+const PHONE = '400-1</script><script>alert(1)</script>';
+const siteWith = (env: Record<string, string> = {}) =>
+  startApp('sqlite', { env: { MIRELUNE_DIST_DIR: dist, MIRELUNE_SERVICE_PHONE: PHONE, ...env } });
+
+function settingsIn(html: string): unknown {
+  const block = /<script type="application\/json" id="mirelune-settings">([^<]*)<\/script>/.exec(html);
+  return block ? JSON.parse(block[1] as string) : undefined;
+}
 
 beforeAll(async () => {
   // The site is built under a folder that is itself called "assets".
   root = mkdtempSync(join(tmpdir(), 'mirelune-site-'));
-  const dist = join(root, 'assets', 'dist');
+  dist = join(root, 'assets', 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   for (const file of ['index.html', 'register.html', 'sw.js', join('assets', 'page-abc123.js')]) {
     writeFileSync(join(dist, file), 'x');
@@ -22,7 +37,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'start-def456.js'), 'plain');
   writeFileSync(join(dist, 'assets', 'start-def456.js.br'), 'brotli bytes');
   writeFileSync(join(dist, 'assets', 'start-def456.js.gz'), 'gzip bytes');
-  t = await startApp('sqlite', { env: { MIRELUNE_DIST_DIR: dist } });
+  writeFileSync(join(dist, 'demo-her.html'), SETTINGS_PAGE);
+  // The build's compressed copies of it still hold the empty block: they must never be sent.
+  precompress(dist);
+  t = await siteWith();
 });
 
 afterAll(async () => {
@@ -35,6 +53,8 @@ test.each([
   ['/sw.js', 'no-cache'],
   ['/register.html', 'no-cache'],
   ['/', 'no-cache'],
+  ['/demo-her.html', 'no-cache'],
+  // Still there for pages an offline worker stored before the settings moved into each page.
   ['/settings.js', 'no-cache'],
 ])('%s is cached as %s', async (url, cacheControl) => {
   const res = await t.app.inject({ method: 'GET', url });
@@ -79,11 +99,72 @@ test('assets and answers carry only the headers that guard a subresource; pages 
   expect(api.headers['x-content-type-options']).toBe('nosniff');
   expect(api.headers['strict-transport-security']).toBeDefined();
   expect(api.headers['content-security-policy']).toBeUndefined();
-  for (const url of ['/register.html', '/', '/sw.js']) {
+  for (const url of ['/register.html', '/', '/sw.js', '/demo-her.html']) {
     const page = await t.app.inject(url);
     expect(page.headers['content-security-policy'], url).toContain("script-src 'self'");
     expect(page.headers['x-frame-options'], url).toBeDefined();
   }
+});
+
+describe('a page that reads settings', () => {
+  test.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['*', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])("asked for with %j carries this start's settings, sent as %s", async (accept, encoding, decode) => {
+    const res = await t.app.inject({ url: '/demo-her.html', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    // Varies on what a page from disk varies on.
+    const fromDisk = await t.app.inject({ url: '/register.html', headers: { 'accept-encoding': accept } });
+    expect(res.headers.vary).toBe(fromDisk.headers.vary);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const html = decode(res.rawPayload).toString('utf8');
+    expect(settingsIn(html)).toMatchObject({ servicePhone: PHONE, accountBase: '' });
+    // The value cannot close the block: the page keeps exactly its own two scripts.
+    expect(html.match(/<script/g)).toHaveLength(2);
+    expect(html).toContain('src="/assets/page-abc123.js"');
+  });
+
+  test('revalidation answers 304 for the tag of the form asked for, and 200 once it is stale', async () => {
+    const first = await t.app.inject({ url: '/demo-her.html', headers: { 'accept-encoding': 'br' } });
+    const plain = await t.app.inject({ url: '/demo-her.html', headers: { 'accept-encoding': 'identity' } });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"/);
+    expect(plain.headers.etag).not.toBe(etag);
+    expect(first.headers['last-modified']).toBeDefined();
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({ url: '/demo-her.html', headers: { 'accept-encoding': 'br', ...headers } });
+    const same = await ask({ 'if-none-match': `"other", ${etag}` });
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+    expect(same.headers.etag).toBe(etag);
+    expect((await ask({ 'if-modified-since': String(first.headers['last-modified']) })).statusCode).toBe(304);
+    // A tag from another start (another setting) wins over a date that would still look fresh.
+    const stale = await ask({
+      'if-none-match': String(plain.headers.etag),
+      'if-modified-since': String(first.headers['last-modified']),
+    });
+    expect(stale.statusCode).toBe(200);
+    const head = await t.app.inject({ method: 'HEAD', url: '/demo-her.html' });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers.etag).toBe(plain.headers.etag);
+  });
+
+  test('a setting changed before a restart shows in the page, under a new tag', async () => {
+    const before = await t.app.inject('/demo-her.html');
+    const again = await siteWith({ MIRELUNE_SERVICE_PHONE: '400-765-4321' });
+    try {
+      const after = await again.app.inject('/demo-her.html');
+      expect(settingsIn(after.body)).toMatchObject({ servicePhone: '400-765-4321' });
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+    } finally {
+      await again.close();
+    }
+  });
 });
 
 test('the build compresses each text file once, leaving small and binary files plain', async () => {

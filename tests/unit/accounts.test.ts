@@ -246,14 +246,19 @@ test('storage refusing the write: no success shown, nothing sent', () => {
 
 describe('where the copies go', () => {
   afterEach(() => {
-    window.MIRELUNE_SETTINGS = undefined;
+    document.getElementById('mirelune-settings')?.remove();
   });
 
   test.each([
     ['', '/api/register', true],
     ['https://account.example.cn/', 'https://account.example.cn/api/register', false],
   ])('account base %j: %s, keepalive %s', (accountBase, url, keepalive) => {
-    window.MIRELUNE_SETTINGS = { accountBase };
+    // The block the service fills into the page's head.
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'mirelune-settings';
+    block.textContent = JSON.stringify({ accountBase });
+    document.head.append(block);
     fill({ phoneReg: '13812345678', passwordReg: 'secret1', passwordReg2: 'secret1' });
     page.doRegister();
     expect(String(fetchMock.mock.calls[0]?.[0])).toBe(url);
