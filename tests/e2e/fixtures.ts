@@ -125,3 +125,24 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** Resolves once an active offline worker controls the page (it claims open pages on activation). */
+export async function workerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/**
+ * The end of one online visit: once the worker controls the page it is loaded once more (the worker
+ * stores a page it did not pre-cache at the first visit it controls), then the network goes.
+ */
+export async function storeThenGoOffline(page: Page): Promise<void> {
+  await workerControls(page);
+  await page.reload();
+  await page.context().setOffline(true);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { COMMUNICATOR_PAGES, expect, expectToast, stored, test } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, expect, expectToast, stored, storeThenGoOffline, test } from './fixtures.ts';
 
 type FakeSpeech = { texts: string[] };
 type Entry = { id: number; type: string; text: string; tag: string; time: string };
@@ -219,16 +219,7 @@ test.describe('offline', () => {
   /** One online visit under the offline worker, then the network goes. */
   async function visitThenGoOffline(page: Page, path: string) {
     await page.goto(path);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller) return;
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    });
-    // The worker stores a page it did not pre-cache at the first visit it controls.
-    await page.reload();
-    await page.context().setOffline(true);
+    await storeThenGoOffline(page);
     await page.reload();
   }
 

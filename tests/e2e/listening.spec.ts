@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, expectToast, heard, stored, test } from './fixtures.ts';
+import { collectErrors, expect, expectToast, heard, stored, storeThenGoOffline, test } from './fixtures.ts';
 
 type Entry = { type: string; text: string; tag: string };
 
@@ -365,20 +365,10 @@ test.describe('offline after one online visit', () => {
     const compact = path.includes('clean');
     test(`${path}: listening, loaded on first use, opens and records; its advice still comes`, async ({
       page,
-      context,
     }) => {
       const errors = collectErrors(page);
       const fake = await open(page, path);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (navigator.serviceWorker.controller) return;
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      });
-      // The worker stores a page at the first visit it controls.
-      await page.reload();
-      await context.setOffline(true);
+      await storeThenGoOffline(page);
       await page.reload();
       if (compact) {
         await listenMode(page);

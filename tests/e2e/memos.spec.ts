@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, expectToast, gotoPaused, stored, test } from './fixtures.ts';
+import {
+  collectErrors,
+  expect,
+  expectToast,
+  gotoPaused,
+  stored,
+  storeThenGoOffline,
+  test,
+} from './fixtures.ts';
 import { observePlaying, playing, putStoredAudio, storedAudio } from './memo-audio.ts';
 
 type Memo = { id: string; tag: string; text: string; audioUrl: string; duration: number; time: number };
@@ -488,21 +496,12 @@ test.describe('loading on first use', () => {
   for (const [layout, path] of MEMO_SCREENS) {
     test(`${layout}: after one online visit the memo screen and the recorder open offline`, async ({
       page,
-      context,
     }) => {
       await installRecognitionFake(page);
       await seedMemos(page, [fixtureMemo(0)]);
       await page.goto(path);
       // The worker stores a page it did not pre-cache at the first visit it controls.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (navigator.serviceWorker.controller) return;
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      });
-      await page.reload();
-      await context.setOffline(true);
+      await storeThenGoOffline(page);
       await page.reload();
       await showMemoScreen(page, path);
       await expect(page.locator('#memoList li')).toHaveText([/第0条/]);

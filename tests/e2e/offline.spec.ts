@@ -1,19 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { COMMUNICATOR_PAGES, collectErrors, expect, test } from './fixtures.ts';
+import { COMMUNICATOR_PAGES, collectErrors, expect, test, workerControls } from './fixtures.ts';
 
 const CACHE = 'mirelune-v1';
 const ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key-0123456789abcdef';
 
-/** Resolves once an active worker controls the page (it claims open pages on activation). */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
+const controlled = workerControls;
 
 /** Paths (with query) stored in the offline cache, and the names of every cache of the site. */
 const cached = (page: Page) =>

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectToast, gotoPaused, stored, test } from './fixtures.ts';
+import { expect, expectToast, gotoPaused, stored, storeThenGoOffline, test } from './fixtures.ts';
 
 type FakeSpeech = { texts: string[]; end(): void; fail(): void };
 type Scene = {
@@ -352,15 +352,7 @@ test('after one online visit, scene lists, decks and editors open offline', asyn
     const compact = path === '/demo-clean.html';
     await context.setOffline(false);
     await page.goto(path);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller) return;
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    });
-    await page.reload();
-    await context.setOffline(true);
+    await storeThenGoOffline(page);
     await page.reload();
     await page.locator(compact ? '#navConvo' : '#tabCards').click();
     await page.locator('#sceneGrid .scene-tile', { hasText: '派出所' }).click();

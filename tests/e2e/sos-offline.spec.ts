@@ -1,23 +1,13 @@
-import { expect, test } from './fixtures.ts';
+import { expect, storeThenGoOffline, test } from './fixtures.ts';
 
 // The alarm's and the editor's code load on first use, never at start: after one online visit the
 // offline worker must hand them over with no network at all, on the compact pages too (built apart
 // from the pre-cached ones).
 test('offline after one visit: the compact page raises the alarm and opens the contacts editor', async ({
   page,
-  context,
 }) => {
   await page.goto('/demo-clean.html');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-  // The worker stores the page at the first visit it controls.
-  await page.reload();
-  await context.setOffline(true);
+  await storeThenGoOffline(page);
   await page.clock.install();
   await page.reload();
   await page.evaluate(() => localStorage.setItem('mirel4_emergencyContacts', '["妈妈 13800000000"]'));
