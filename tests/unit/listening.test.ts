@@ -110,9 +110,8 @@ describe('listening on the compact layout', () => {
   it('a hold let go before listening has loaded starts nothing; the next hold starts at once', async () => {
     pressToTalk();
     releaseToTalk();
-    await import('../../src/communicator/listening/actions.ts');
-    // The load's own continuation runs a few turns later.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Every import the press started, and what runs once each has arrived.
+    await vi.dynamicImportSettled();
     expect(FakeRecognizer.made).toEqual([]);
     expect(memoListening.isListening()).toBe(false);
 
