@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipAsync } from '@gfx/zopfli';
-import { compressText, SMALLEST } from '../server/compress.ts';
+import { brotliText, SMALLEST } from '../server/compress.ts';
 
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
 
@@ -27,10 +27,10 @@ export async function precompress(dir: string): Promise<string[]> {
     if (!TEXT.has(extname(path))) continue;
     const plain = readFileSync(path);
     if (plain.length < SMALLEST) continue;
-    const { br } = compressText(plain);
+    const br = brotliText(plain);
     const gz = Buffer.from(await gzipAsync(plain, { numiterations: 15 }));
-    if (br) writeFileSync(`${path}.br`, br);
     // A compressed copy that saves nothing is not worth its Content-Encoding.
+    if (br.length < plain.length) writeFileSync(`${path}.br`, br);
     if (gz.length < plain.length) writeFileSync(`${path}.gz`, gz);
     done.push(path);
   }

@@ -9,16 +9,21 @@ export const SMALLEST = 1024;
  */
 export function compressText(plain: Buffer): { br?: Buffer; gzip?: Buffer } {
   if (plain.length < SMALLEST) return {};
-  const br = brotliCompressSync(plain, {
+  const br = brotliText(plain);
+  const gzip = gzipSync(plain, { level: 9 });
+  return {
+    ...(br.length < plain.length ? { br } : {}),
+    ...(gzip.length < plain.length ? { gzip } : {}),
+  };
+}
+
+/** Brotli at its best quality, tuned for text. */
+export function brotliText(plain: Buffer): Buffer {
+  return brotliCompressSync(plain, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
     },
   });
-  const gzip = gzipSync(plain, { level: 9 });
-  return {
-    ...(br.length < plain.length ? { br } : {}),
-    ...(gzip.length < plain.length ? { gzip } : {}),
-  };
 }

@@ -4,8 +4,6 @@ import { COMMUNICATOR_PAGES, collectErrors, expect, test, workerControls } from 
 const CACHE = 'mirelune-v1';
 const ADMIN_KEY = process.env.E2E_ADMIN_KEY || 'e2e-admin-key-0123456789abcdef';
 
-const controlled = workerControls;
-
 /** Paths (with query) stored in the offline cache, and the names of every cache of the site. */
 const cached = (page: Page) =>
   page.evaluate(async (name) => {
@@ -38,7 +36,7 @@ test.describe('offline worker', () => {
     const lines: string[] = [];
     context.on('console', (m) => lines.push(m.text()));
     await page.goto('/register.html');
-    await controlled(page);
+    await workerControls(page);
     expect(lines).toContain('[SW] Caching core assets');
 
     const { names, paths } = await cached(page);
@@ -65,7 +63,7 @@ test.describe('offline worker', () => {
   }) => {
     const errors = collectErrors(page);
     await page.goto('/register.html');
-    await controlled(page);
+    await workerControls(page);
     await goOffline(context);
     await page.reload();
     await expect(page.locator('#loginCard')).toBeVisible();
@@ -77,7 +75,7 @@ test.describe('offline worker', () => {
 
   test('a pre-cached communicator page opens offline and speaks', async ({ page, context }) => {
     await page.goto('/register.html');
-    await controlled(page);
+    await workerControls(page);
     await goOffline(context);
     // Never visited: everything it needs came with the installation.
     await page.goto('/demo-him.html');
@@ -95,7 +93,7 @@ test.describe('offline worker', () => {
     context,
   }) => {
     await page.goto('/register.html');
-    await controlled(page);
+    await workerControls(page);
     await goOffline(context);
     await page.clock.install();
     await page.goto('/demo-him.html');
@@ -120,7 +118,7 @@ test.describe('offline worker', () => {
     // The compact pages are built apart from the pre-cached ones, so their editor may be a file of
     // their own. The worker stores the page at the first visit it controls.
     await page.goto('/demo-clean.html');
-    await controlled(page);
+    await workerControls(page);
     await page.reload();
     await goOffline(context);
     await page.reload();
@@ -135,7 +133,7 @@ test.describe('offline worker', () => {
     }) => {
       // One online visit that never opens the profile: its code must come from the pre-cache.
       await page.goto(p.path);
-      await controlled(page);
+      await workerControls(page);
       await page.reload();
       await goOffline(context);
       await page.reload();
@@ -158,7 +156,7 @@ test.describe('offline worker', () => {
     context,
   }) => {
     await page.goto('/register.html');
-    await controlled(page);
+    await workerControls(page);
     await goOffline(context);
     await page.goto('/demo-clean-him.html');
     expect(new URL(page.url()).pathname).toBe('/demo-clean-him.html');
@@ -172,7 +170,7 @@ test.describe('offline worker', () => {
     context,
   }) => {
     await page.goto('/register.html');
-    await controlled(page);
+    await workerControls(page);
     await goOffline(context);
     await page.goto('/');
     await expect(page).toHaveURL(/\/register\.html$/);
@@ -187,7 +185,7 @@ test.describe('offline worker', () => {
     context,
   }) => {
     await page.goto('/demo-her.html');
-    await controlled(page);
+    await workerControls(page);
     await goOffline(context);
     expect(await get(page, '/icon-512.png?never-fetched')).toEqual({ status: 503, body: 'Offline' });
     const post = await get(page, '/api/login', {
@@ -203,7 +201,7 @@ test.describe('offline worker', () => {
     context,
   }) => {
     await page.goto('/demo-her.html');
-    await controlled(page);
+    await workerControls(page);
     const admin = `/api/admin/users?key=${ADMIN_KEY}`;
     expect((await get(page, admin)).status).toBe(200);
     expect((await get(page, '/icon-192.png')).status).toBe(200);
@@ -267,7 +265,7 @@ test.describe('offline worker', () => {
     page,
   }) => {
     await page.goto('/demo-her.html');
-    await controlled(page);
+    await workerControls(page);
     await page.evaluate(async () => {
       await (await caches.open('mirelune-v0')).put('/old', new Response('old'));
       await (await caches.open('other')).put('/old', new Response('old'));
@@ -288,7 +286,7 @@ test.describe('offline worker', () => {
   for (const path of ['/register.html', ...COMMUNICATOR_PAGES.map((p) => p.path)]) {
     test(`${path} registers the worker for the whole site`, async ({ page }) => {
       await page.goto(path);
-      await controlled(page);
+      await workerControls(page);
       const registration = await page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();
         return { scope: reg?.scope, script: reg?.active?.scriptURL };

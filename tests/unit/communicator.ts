@@ -7,17 +7,9 @@ import type {
   LayoutName,
   SharedActions,
 } from '../../src/communicator/app.ts';
-import { initialBackupState } from '../../src/communicator/backup/state.ts';
-import { initialHistoryState } from '../../src/communicator/history/state.ts';
-import { initialListeningState } from '../../src/communicator/listening/state.ts';
-import { initialMemosState } from '../../src/communicator/memos/state.ts';
-import { initialPhrasesState } from '../../src/communicator/phrases/state.ts';
-import { initialScenesState } from '../../src/communicator/scenes/state.ts';
 import { COMPACT_LAYOUT } from '../../src/communicator/shell/compact-layout.ts';
 import { FULL_LAYOUT } from '../../src/communicator/shell/full-layout.ts';
-import { initialSosState } from '../../src/communicator/sos/state.ts';
-import { initialTreeholeState } from '../../src/communicator/treehole/state.ts';
-import { initialTypingState } from '../../src/communicator/typing/state.ts';
+import { initialCommunicatorState } from '../../src/communicator/shell/state.ts';
 
 export const LAYOUTS = { compact: COMPACT_LAYOUT, full: FULL_LAYOUT };
 
@@ -26,19 +18,8 @@ export function testCommunicator(
   actions: Partial<SharedActions> = {},
   view?: (state: Readonly<CommunicatorState>) => TemplateResult,
 ): Communicator {
-  const state: CommunicatorState = {
-    tab: LAYOUTS[layout].firstTab,
-    overlays: [],
-    sos: initialSosState,
-    memos: initialMemosState,
-    backup: initialBackupState,
-    scenes: initialScenesState,
-    phrases: initialPhrasesState,
-    typing: initialTypingState,
-    listening: initialListeningState,
-    history: initialHistoryState,
-    treehole: initialTreeholeState,
-  };
+  const state = initialCommunicatorState(LAYOUTS[layout].firstTab);
+
   const draw = () => {
     if (view) render(view(state), document.body);
   };

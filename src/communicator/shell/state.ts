@@ -14,8 +14,9 @@ import { initialTypingState } from '../typing/state.ts';
 
 export type { CommunicatorState };
 
-export const state: CommunicatorState = {
-  tab: '',
+/** The state a page visit starts from, on `tab`. */
+export const initialCommunicatorState = (tab: string): CommunicatorState => ({
+  tab,
   overlays: [],
   sos: initialSosState,
   memos: initialMemosState,
@@ -26,7 +27,9 @@ export const state: CommunicatorState = {
   listening: initialListeningState,
   history: initialHistoryState,
   treehole: initialTreeholeState,
-};
+});
+
+export const state: CommunicatorState = initialCommunicatorState('');
 
 let draw: () => void = () => {};
 
