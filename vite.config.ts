@@ -28,8 +28,22 @@ function devSettings(): Plugin {
   };
 }
 
+/**
+ * The helper the bundler wraps around each `import()` of a chunk comes from `src/ui/screen-loader.ts`:
+ * it loads the chunk's style sheets beside it and nothing more (see there).
+ */
+function screenLoader(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'mirelune-screen-loader',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: (id) => (id === helper ? resolve(import.meta.dirname, 'src/ui/screen-loader.ts') : undefined),
+  };
+}
+
 export default defineConfig({
-  plugins: [devSettings()],
+  plugins: [screenLoader(), devSettings()],
   root,
   publicDir: 'static',
   base: '/',
