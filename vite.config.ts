@@ -54,6 +54,10 @@ export default defineConfig({
     // No preload list of every lazily loaded chunk's own imports in the first load: a screen loaded on
     // first use fetches its few shared pieces after it (from the offline worker's cache once installed).
     modulePreload: false,
+    // Terser's output is a few hundred bytes smaller per first load than the default minifier's: what
+    // the first round trip of a phone's connection carries is about 14 KB, and the first load is near it.
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 3 } },
     rollupOptions: { input: pages },
   },
   server: { port: 5173 },
