@@ -112,20 +112,24 @@ export function initTTS(): void {
 
 export const WARMUP_DELAY_MS = 500;
 
-/** The early voice request and the three once-only triggers: a 500 ms timer, first touch, first click. */
-export function startEngine(options: { primeNativeOnFirstClick: boolean }): void {
+/**
+ * The early voice request and the three once-only triggers: a 500 ms timer, first touch, first click.
+ * `alreadyTriggered`: the engine arrived after the user's first tap (a text was handed over before
+ * it), which counts as that tap's trigger.
+ */
+export function startEngine(options: { primeNativeOnFirstClick: boolean; alreadyTriggered?: boolean }): void {
   loadVoices();
   setTimeout(initTTS, WARMUP_DELAY_MS);
   // Capture phase: hold controls keep their touches from the document, the engine still hears the first one.
   document.addEventListener('touchstart', () => initTTS(), { once: true, passive: true, capture: true });
   document.addEventListener('click', () => initTTS(), { once: true });
-  if (options.primeNativeOnFirstClick) {
-    document.addEventListener(
-      'click',
-      () => {
-        if (nativeTtsAvailable()) void nativeSpeech().then((m) => m.prime(SPEECH_LANG));
-      },
-      { once: true },
-    );
+  const primeNative = () => {
+    if (nativeTtsAvailable()) void nativeSpeech().then((m) => m.prime(SPEECH_LANG));
+  };
+  if (options.primeNativeOnFirstClick && !options.alreadyTriggered)
+    document.addEventListener('click', primeNative, { once: true });
+  if (options.alreadyTriggered) {
+    if (options.primeNativeOnFirstClick) primeNative();
+    initTTS();
   }
 }

@@ -1,19 +1,66 @@
-import { speak as standardSpeak, startEngine } from './engine.ts';
-import { olderSpeak, startOlderEngine } from './older-engine.ts';
+// Speaking, as the pages see it. The engines themselves (voices, pieces, the shell's plugin) are not
+// needed to draw the first screen, so they load just after it: the first load stays within the first
+// round trip of a phone's connection. A text handed over before they are in waits for them.
+import { afterFirstPaint } from '../ui/after-first-paint.ts';
+import type { EngineStart } from './engines.ts';
+import { reportNotSpoken } from './failure.ts';
 
 export type EngineKind = 'standard' | 'older';
 
-let kind: EngineKind = 'standard';
+type Engines = typeof import('./engines.ts');
 
-/** Picks the page's engine and starts its warm-up; called once by the page's start-up. */
+let kind: EngineKind = 'standard';
+let primeNativeOnFirstClick = false;
+/** The user has touched or clicked the page: for the engine, that was its first trigger. */
+let triggered = false;
+let engines: Engines | undefined;
+let loading: Promise<Engines> | undefined;
+const waiting: { text: string; onEnd: (() => void) | undefined }[] = [];
+
+function loadEngines(): Promise<Engines> {
+  loading ??= import('./engines.ts').then(
+    (module) => {
+      const start: EngineStart = {
+        primeNativeOnFirstClick,
+        alreadyTriggered: triggered || waiting.length > 0,
+      };
+      module.startEngines(kind, start);
+      engines = module;
+      for (const request of waiting.splice(0)) module.speakOn(kind, request.text, request.onEnd);
+      return module;
+    },
+    (error: unknown) => {
+      // Offline on a first visit before the offline worker had the site: the next request asks again.
+      loading = undefined;
+      if (waiting.splice(0).length > 0) reportNotSpoken();
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Picks the page's engine and starts loading it once the first screen is drawn; called once at start-up. */
 export function startSpeech(engine: EngineKind, options: { primeNativeOnFirstClick: boolean }): void {
   kind = engine;
-  if (engine === 'older') startOlderEngine();
-  else startEngine(options);
+  primeNativeOnFirstClick = options.primeNativeOnFirstClick;
+  const load = () => loadEngines().catch(() => {});
+  afterFirstPaint(load);
+  // A first touch or click before the engine is in is its trigger still, and brings it at once.
+  const trigger = () => {
+    triggered = true;
+    void load();
+  };
+  document.addEventListener('touchstart', trigger, { once: true, passive: true, capture: true });
+  document.addEventListener('click', trigger, { once: true, capture: true });
 }
 
 /** Speak `text` on the page's engine; `onEnd` runs only after the text was spoken to the end. */
 export function speak(text: string | null | undefined, onEnd?: () => void): void {
-  if (kind === 'older') olderSpeak(text, onEnd);
-  else standardSpeak(text, onEnd);
+  if (engines) {
+    engines.speakOn(kind, text, onEnd);
+    return;
+  }
+  if (!text?.trim()) return;
+  waiting.push({ text, onEnd });
+  loadEngines().catch(() => {});
 }

@@ -88,8 +88,29 @@ export async function gotoPaused(
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1));
   await page.goto(path);
+  if (COMMUNICATOR_PAGES.some((p) => path.startsWith(p.path))) await speechEngineIn(page);
   if (at && at.getTime() > start.getTime() + 1)
     await page.clock.fastForward(at.getTime() - start.getTime() - 1);
+}
+
+/**
+ * Waits until the communicator's speech engine, which a page loads once its first screen is painted,
+ * has run: a test on a standing clock then speaks within its tap, as a user's tap after the first
+ * moment does. (The fake clock empties the page's own performance lists; an observer still sees.)
+ */
+export async function speechEngineIn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        new PerformanceObserver((list, observer) => {
+          const engines = list.getEntries().find((entry) => /\/assets\/engines-[\w-]+\.js$/.test(entry.name));
+          if (!engines) return;
+          observer.disconnect();
+          // The same module instance the page imported: settled once it has run.
+          import(engines.name).then(() => done(), fail);
+        }).observe({ type: 'resource', buffered: true });
+      }),
+  );
 }
 
 /** Starts listening the layout's way: compact holds the button (and keeps holding), full taps it. */
