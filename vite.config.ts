@@ -1,8 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { fillSettingsBlock } from './server/public-settings.ts';
+import { fillSettingsBlock, scriptSafeJson } from './server/public-settings.ts';
 import { loadSettings } from './server/settings.ts';
+import { SCENES } from './src/communicator/scenes/data.ts';
+import { BUILT_IN_BLOCK_ID, type BuiltInTables } from './src/store/built-in.ts';
+import { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS } from './src/store/samples.ts';
 
 const root = resolve(import.meta.dirname, 'public');
 // Every HTML file in public/ is a page of the site; discovering them keeps this file untouched as pages are added.
@@ -28,6 +31,36 @@ function devSettings(): Plugin {
   };
 }
 
+/** Fills each communicator page's built-in data block (empty in the source page) with the tables. */
+function builtInData(): Plugin {
+  const tables: BuiltInTables = {
+    posts: SAMPLE_POSTS,
+    history: SAMPLE_HISTORY,
+    contacts: SAMPLE_CONTACTS,
+    scenes: SCENES,
+  };
+  const empty = `<script type="application/json" id="${BUILT_IN_BLOCK_ID}"></script>`;
+  const filled = `<script type="application/json" id="${BUILT_IN_BLOCK_ID}">${scriptSafeJson(tables)}</script>`;
+  return {
+    name: 'mirelune-built-in-data',
+    transformIndexHtml: (html) => html.replace(empty, () => filled),
+  };
+}
+
+/**
+ * The page's icon travels inside the page: fetched on its own, it took a second connection and a round
+ * trip beside the first load's script, on a phone's network the last thing the first screen waited for.
+ * The manifest and the offline worker keep the file.
+ */
+function inlinePageIcon(): Plugin {
+  const icon = readFileSync(resolve(root, 'static/icon-192.png')).toString('base64');
+  return {
+    name: 'mirelune-inline-icon',
+    transformIndexHtml: (html) =>
+      html.replace(/(<link rel="icon" href=")\/icon-192\.png"/g, `$1data:image/png;base64,${icon}"`),
+  };
+}
+
 /**
  * The helper the bundler wraps around each `import()` of a chunk comes from `src/ui/screen-loader.ts`:
  * it loads the chunk's style sheets beside it and nothing more (see there).
@@ -43,7 +76,7 @@ function screenLoader(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [screenLoader(), devSettings()],
+  plugins: [builtInData(), inlinePageIcon(), screenLoader(), devSettings()],
   root,
   publicDir: 'static',
   base: '/',

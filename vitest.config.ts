@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['tests/unit/built-in-block.ts'],
         },
       },
       {

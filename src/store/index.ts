@@ -1,4 +1,5 @@
 export { onStorageProblem, type StorageProblem } from './backend.ts';
+export { builtInTables } from './built-in.ts';
 export { getEmergencyContacts, saveEmergencyContacts } from './contacts.ts';
 export { addHistory, getHistory, HISTORY_LIMIT } from './history.ts';
 export { KEY_PREFIX, KEYS, type StoreKey } from './keys.ts';
@@ -9,7 +10,7 @@ export { type RawSnapshot, readRaw, writeRaw } from './raw.ts';
 export { type RealnameStatus, realnameStatus } from './realname.ts';
 export * from './records.ts';
 export { type Card, readScene, type Scene } from './scenes.ts';
-export { SAMPLE_CONTACTS, SAMPLE_HISTORY, SAMPLE_POSTS, seedFirstRun } from './seed.ts';
+export { seedFirstRun } from './seed.ts';
 export { isFiniteNumber, isPlainObject, isString, readList, readRecords } from './shape.ts';
 export { formatDisplayTime } from './time.ts';
 export { getTreeholePosts, saveTreeholePosts, TREEHOLE_LIMIT, toTreeholePost } from './treehole.ts';

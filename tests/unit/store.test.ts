@@ -8,9 +8,9 @@ import {
   getTreeholePosts,
   LS,
   onStorageProblem,
-  SAMPLE_HISTORY,
   seedFirstRun,
 } from '../../src/store/index.ts';
+import { SAMPLE_HISTORY } from '../../src/store/samples.ts';
 
 beforeEach(() => {
   localStorage.clear();

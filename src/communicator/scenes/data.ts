@@ -1,3 +1,5 @@
+// The built-in scene table: read by the build, which puts it into each communicator page's built-in
+// data block (the page reads it from there, through builtInTables()), and by the tests.
 import type { Card, Scene } from '../../store/index.ts';
 
 export type { Card, Scene };

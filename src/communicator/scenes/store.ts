@@ -1,6 +1,5 @@
-import { KEYS, LS, readScene } from '../../store/index.ts';
+import { builtInTables, KEYS, LS, readScene, type Scene } from '../../store/index.ts';
 import type { LayoutRecord } from '../app.ts';
-import { DEFAULT_SCENES, SCENES, type Scene } from './data.ts';
 
 export { readScene };
 
@@ -24,7 +23,9 @@ export function getScenes(): Scene[] {
     const scenes = stored.map(readScene).filter((s): s is Scene => s !== null);
     if (scenes.length > 0) return scenes;
   }
-  const table = seed === 'plain' ? DEFAULT_SCENES : SCENES;
+  const coloured = builtInTables().scenes;
+  // The compact layout's table: the same scenes and cards, without `color`.
+  const table = seed === 'plain' ? coloured.map(({ color: _color, ...scene }) => scene) : coloured;
   LS.set(KEYS.scenes, table);
   return copyOf(table);
 }

@@ -3,11 +3,11 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { speak } from '../../speech/index.ts';
+import { builtInTables, type Scene } from '../../store/index.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { LayoutRecord } from '../app.ts';
-import { SCENES, type Scene } from './data.ts';
 import { cardEditorLoaded, changeScenes, scenesApp } from './index.ts';
 import type { ScenesState } from './state.ts';
 import { getScenes } from './store.ts';
@@ -142,7 +142,7 @@ export function scenesScreen(scenes: Readonly<ScenesState>): TemplateResult {
   const tiles =
     layout.sceneTiles === 'stored'
       ? getScenes().map((scene) => ({ scene, count: null }))
-      : SCENES.map((scene) => ({ scene, count: `${scene.cards.length} 张对话卡` }));
+      : builtInTables().scenes.map((scene) => ({ scene, count: `${scene.cards.length} 张对话卡` }));
   return scenesView(scenes, tiles, layout);
 }
 
