@@ -306,8 +306,9 @@ test.describe('the alarm hands a real message to the message app', () => {
         const box = await control.boundingBox();
         expect(box?.height).toBeGreaterThanOrEqual(56);
       }
-      // axe runs on timers of its own.
+      // axe runs on timers of its own; the alarm's toast, long gone by the clock, ends its fade first.
       await page.clock.resume();
+      await expect(page.locator('#toast')).toHaveCSS('opacity', '0');
       const results = await new AxeBuilder({ page }).include('#sosAlarm').analyze();
       const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(bad.map((v) => v.id)).toEqual([]);
