@@ -12,7 +12,7 @@
 // - stop() never resolves: it is sent and never awaited.
 
 import { shellPlugin } from './native-bridge.ts';
-import type { RecognitionErrorEvent, RecognitionResultEvent, Recognizer } from './recognition.ts';
+import type { PlatformRecognizer, RecognitionErrorEvent, RecognitionResultEvent } from './recognition.ts';
 
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
@@ -101,7 +101,7 @@ function listen(p: SpeechRecognitionPlugin): Promise<void> {
   return listening;
 }
 
-class NativeRecognizer implements Recognizer {
+class NativeRecognizer implements PlatformRecognizer {
   lang = 'zh-CN';
   continuous = true;
   interimResults = true;
@@ -209,7 +209,7 @@ class NativeRecognizer implements Recognizer {
 }
 
 /** A recognizer on the shell's plugin, or null without it. */
-export function createNativeRecognizer(): Recognizer | null {
+export function createNativeRecognizer(): PlatformRecognizer | null {
   const p = plugin();
   return p ? new NativeRecognizer(p) : null;
 }

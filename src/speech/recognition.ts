@@ -4,6 +4,7 @@
 // declared here); inside the Android shell the phone's recognizer is given the same shape. This is
 // the one place that picks between them.
 import { shellPlugin } from './native-bridge.ts';
+import { pausable } from './pausable.ts';
 
 export interface RecognitionAlternative {
   transcript: string;
@@ -41,9 +42,15 @@ export interface Recognizer {
   onend: (() => void) | null;
   start(): void;
   stop(): void;
+  /** Hear nothing until `resume` (the phone speaks an answer); the session goes on after it. */
+  pause(): void;
+  resume(): void;
 }
 
-type RecognizerConstructor = new () => Recognizer;
+/** A recognizer as the platform gives it: pausing is added on top (`pausable.ts`). */
+export type PlatformRecognizer = Omit<Recognizer, 'pause' | 'resume'>;
+
+type RecognizerConstructor = new () => PlatformRecognizer;
 
 function recognizerConstructor(): RecognizerConstructor | null {
   const w = window as unknown as {
@@ -93,7 +100,10 @@ export const nativeMessage = (key: 'micRefused' | 'recordingNoText'): string =>
 
 /** A new recognizer with the settings every start uses, or null where the platform has none. */
 export function createRecognizer(): Recognizer | null {
-  if (needsPreparation()) return nativeModule?.createNativeRecognizer() ?? null;
+  if (needsPreparation()) {
+    const native = nativeModule?.createNativeRecognizer();
+    return native ? pausable(native) : null;
+  }
   const Ctor = recognizerConstructor();
   if (!Ctor) return null;
   const recognizer = new Ctor();
@@ -101,7 +111,7 @@ export function createRecognizer(): Recognizer | null {
   recognizer.continuous = true;
   recognizer.interimResults = true;
   recognizer.maxAlternatives = 1;
-  return recognizer;
+  return pausable(recognizer);
 }
 
 /** One utterance: the text of a final result, or of the results still in progress joined together. */
