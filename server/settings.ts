@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import {
+  ADMIN_KEY_MIN_LENGTH,
   ADMIN_PASSWORD_MIN_DISTINCT,
   ADMIN_PASSWORD_MIN_LENGTH,
+  isStrongAdminKey,
   isStrongAdminPassword,
 } from '../common/password-rule.ts';
 import { DEFAULT_HASHING, type HashingLimits } from './passwords.ts';
@@ -43,6 +45,8 @@ export interface Limits {
   loginPerMinute: number;
   registerPerMinute: number;
   treeholePerMinute: number;
+  /** Admin list requests one client may send a minute (a panel polls every 10 s). */
+  adminListsPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -54,6 +58,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerMinute: 120,
   registerPerMinute: 60,
   treeholePerMinute: 30,
+  adminListsPerMinute: 240,
 };
 
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
@@ -104,6 +109,11 @@ function limits(env: NodeJS.ProcessEnv): Limits {
       'MIRELUNE_LIMIT_POSTS_PER_MINUTE',
       env.MIRELUNE_LIMIT_POSTS_PER_MINUTE,
       d.treeholePerMinute,
+    ),
+    adminListsPerMinute: positiveInteger(
+      'MIRELUNE_LIMIT_ADMIN_PER_MINUTE',
+      env.MIRELUNE_LIMIT_ADMIN_PER_MINUTE,
+      d.adminListsPerMinute,
     ),
   };
 }
@@ -182,6 +192,16 @@ function adminPassword(env: NodeJS.ProcessEnv): string | undefined {
   return password;
 }
 
+function adminKey(env: NodeJS.ProcessEnv): string | undefined {
+  const key = env.MIRELUNE_ADMIN_KEY || undefined;
+  if (key && !isStrongAdminKey(key) && env.MIRELUNE_ALLOW_WEAK_ADMIN_KEY !== '1') {
+    throw new Error(
+      `MIRELUNE_ADMIN_KEY is too weak to withstand guessing (it needs ${ADMIN_KEY_MIN_LENGTH}+ characters, not all digits, ${ADMIN_PASSWORD_MIN_DISTINCT}+ different ones); set a long random key, or MIRELUNE_ALLOW_WEAK_ADMIN_KEY=1 to start anyway`,
+    );
+  }
+  return key;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.MIRELUNE_DATA_DIR || './data');
   return {
@@ -200,7 +220,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     servicePhone: env.MIRELUNE_SERVICE_PHONE || PLACEHOLDER_SERVICE_PHONE,
     icpNumber: env.MIRELUNE_ICP_NUMBER || PLACEHOLDER_ICP_NUMBER,
     icpLink: env.MIRELUNE_ICP_LINK || 'https://beian.miit.gov.cn/',
-    adminKey: env.MIRELUNE_ADMIN_KEY || undefined,
+    adminKey: adminKey(env),
     adminPassword: adminPassword(env),
     limits: limits(env),
     trustProxy: trustProxy(env.MIRELUNE_TRUST_PROXY),

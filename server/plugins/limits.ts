@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { clientGroup } from '../client-group.ts';
 import { FailureLimiter } from '../limiter.ts';
 import { databaseRateStore } from './rate-store.ts';
 
@@ -25,6 +26,8 @@ export default fp(
     const limits = app.settings.limits;
     await app.register(rateLimit, {
       global: false,
+      // Counted the way the failure counts are: an IPv6 /64 is one client, IPv4-mapped is IPv4.
+      keyGenerator: (request) => clientGroup(request.ip),
       // On PostgreSQL every process counts each client's requests together; an SQLite file belongs to
       // one process, whose memory is enough (and spares every request a synced write).
       ...(kind === 'postgres' ? { store: databaseRateStore(db) } : {}),

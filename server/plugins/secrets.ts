@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { isStrongAdminPassword } from '../../common/password-rule.ts';
+import { isStrongAdminKey, isStrongAdminPassword } from '../../common/password-rule.ts';
 import type { Settings } from '../settings.ts';
 
 declare module 'fastify' {
@@ -97,8 +97,10 @@ export default fp(
         'MIRELUNE_ADMIN_PASSWORD is weak and allowed by MIRELUNE_ALLOW_WEAK_ADMIN_PASSWORD; the sealed admin key it protects is public, use a long random password',
       );
     }
-    if (settings.adminKey && settings.adminKey.length < 16) {
-      app.log.warn('MIRELUNE_ADMIN_KEY is shorter than 16 characters; use a long random key');
+    if (settings.adminKey && !isStrongAdminKey(settings.adminKey)) {
+      app.log.warn(
+        'MIRELUNE_ADMIN_KEY is weak and allowed by MIRELUNE_ALLOW_WEAK_ADMIN_KEY; it can be guessed, use a long random key',
+      );
     }
     app.decorate('secrets', secrets);
   },

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientGroup } from '../client-group.ts';
 import { minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
 import { HashingBusyError } from '../passwords.ts';
 import * as s from './schemas.ts';
@@ -60,7 +61,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     patient = false,
   ) {
     const phoneKey = `phone:${body.phone}`;
-    const addressKey = `ip:${request.ip}`;
+    const addressKey = `ip:${clientGroup(request.ip)}`;
     const attempt = await reserveAttempt([
       [perAddress, addressKey],
       [perPhone, phoneKey],

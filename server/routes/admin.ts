@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientGroup } from '../client-group.ts';
 import type { ListName } from '../db/repository.ts';
 import { minutesText } from '../limiter.ts';
 import { makeSeal, type Seal } from '../seal.ts';
@@ -34,7 +35,7 @@ function requireAdminKey(app: FastifyInstance) {
   const { adminKey } = app.secrets;
   // Runs before the query is validated: `key` may be anything a query string can hold.
   return async (request: FastifyRequest<{ Querystring: { key?: unknown } }>, reply: FastifyReply) => {
-    const who = `ip:${request.ip}`;
+    const who = `ip:${clientGroup(request.ip)}`;
     const right = keyMatches(request.query.key, adminKey);
     const wait = right ? await failures.waitFor(who) : await failures.reserve(who);
     if (wait > 0) {
@@ -56,7 +57,10 @@ async function adminListRoutes(app: FastifyInstance): Promise<void> {
   for (const list of ['users', 'treehole'] as ListName[]) {
     app.get<{ Querystring: AdminQuery }>(
       `/api/admin/${list}`,
-      { schema: { querystring: listQuery } },
+      {
+        schema: { querystring: listQuery },
+        config: { rateLimit: { max: app.settings.limits.adminListsPerMinute, timeWindow: 60_000 } },
+      },
       async (request, reply) => {
         const etag = await answers.etag(list);
         reply.header('etag', etag);

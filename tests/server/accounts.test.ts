@@ -175,6 +175,39 @@ describe.each(BACKENDS)('sign-in throttling on %s', (backend) => {
   });
 });
 
+describe.each(BACKENDS)('address failure counts on %s', (backend) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(backend, { limits: { loginFailuresPerPhone: 5, loginFailuresPerAddress: 10 } });
+    for (const phone of ['13700000011', '13700000012', '13700000013'])
+      await post(t.app, '/api/register', newUser(phone, 'right-pass'));
+  });
+  afterAll(() => t.close());
+
+  const login = async (remoteAddress: string, phone: string, password = 'bad-pass') =>
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone, password }),
+      })
+    ).statusCode;
+
+  test('every address of one IPv6 /64 counts as one client, across phones; another /64 does not', async () => {
+    const phones = ['13700000011', '13700000012', '13700000013'];
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push(await login(`2001:db8:7:1::${i + 1}`, phones[i % 3] as string));
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    // A fresh address of the same /64, in another spelling, is paused too, even with the right password.
+    expect(await login('2001:0db8:0007:0001:ffff::1', '13700000011', 'right-pass')).toBe(429);
+    expect(await login('2001:db8:7:2::1', '13700000011', 'right-pass')).toBe(200);
+    expect(await login('::ffff:198.51.100.9', '13700000012', 'right-pass')).toBe(200);
+  });
+});
+
 describe.each(BACKENDS)('sign-in limits under concurrency on %s', (backend) => {
   let t: TestApp;
   beforeAll(async () => {

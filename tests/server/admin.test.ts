@@ -251,3 +251,21 @@ describe.each(BACKENDS)('admin key limit under concurrency on %s', (backend) => 
     expect((await status(ADMIN_KEY)).statusCode).toBe(429);
   });
 });
+
+describe('admin list request limit', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { limits: { adminListsPerMinute: 3 } });
+  });
+  afterAll(() => t.close());
+
+  test('a client polling past its requests a minute is paused; another client is not', async () => {
+    const list = async (remoteAddress: string) =>
+      (await t.app.inject({ url: `/api/admin/users?key=${ADMIN_KEY}`, remoteAddress })).statusCode;
+    const statuses = [];
+    for (const address of ['2001:db8::1', '2001:db8::2', '2001:db8::3', '2001:db8::4'])
+      statuses.push(await list(address));
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(await list('2001:db8:0:1::1')).toBe(200);
+  });
+});

@@ -116,20 +116,23 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
   });
 });
 
-test('a weak configured admin password stops the start with one line saying why', () => {
+test.each([
+  ['admin password', 'MIRELUNE_ADMIN_PASSWORD', 'sunny1'],
+  ['admin key', 'MIRELUNE_ADMIN_KEY', '4821'],
+])('a weak configured %s stops the start with one line saying why', (_label, name, weak) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelune-weak-'));
   try {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
       cwd: ROOT,
-      env: { ...process.env, MIRELUNE_DATA_DIR: dataDir, MIRELUNE_ADMIN_PASSWORD: 'sunny1', PORT: '0' },
+      env: { ...process.env, MIRELUNE_DATA_DIR: dataDir, [name]: weak, PORT: '0' },
       encoding: 'utf8',
       timeout: 20_000,
     });
     expect(run.status).toBe(1);
     const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Mirelune cannot start: MIRELUNE_ADMIN_PASSWORD is too weak/);
-    expect(lines[0]).not.toContain('sunny1');
+    expect(lines[0]).toMatch(new RegExp(`^Mirelune cannot start: ${name} is too weak`));
+    expect(lines[0]).not.toContain(weak);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -87,6 +87,14 @@ describe.each([
       expect(service.output()).toContain('"remoteAddress":"203.0.113.7"');
   });
 
+  test('25 wrong admin keys from 25 addresses of one IPv6 /64 lock that /64 after 20', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) statuses.push(await adminFrom(`2001:db8:a:b::${i + 1}`, `wrong-key-${i}`));
+    expect(statuses).toEqual([...Array(20).fill(401), ...Array(5).fill(429)]);
+    expect(await adminFrom('2001:db8:a:b:c::1', ADMIN_KEY)).toBe(429);
+    expect(await adminFrom('2001:db8:a:c::1', ADMIN_KEY)).toBe(200);
+  });
+
   test('the per-minute post limit counts one address across both processes, and only that address', async () => {
     const postFrom = async (address: string, id: number) =>
       (

@@ -86,6 +86,31 @@ describe('secrets', () => {
     expect(start).not.toThrow(new RegExp(weak));
   });
 
+  test.each([
+    ['4-character', '4821'],
+    ['23-character', 'abcdefghijklmnopqrstuvw'],
+    ['all-digit', '123456789012345678901234567890'],
+    ['7-distinct-character', 'abcdefgabcdefgabcdefgabcdefg'],
+  ])('a %s admin key is refused at start with a one-line reason naming the override', (_label, weak) => {
+    const start = () => loadSettings({ MIRELUNE_ADMIN_KEY: weak });
+    expect(start).toThrow(/^MIRELUNE_ADMIN_KEY is too weak[^\n]*MIRELUNE_ALLOW_WEAK_ADMIN_KEY=1/);
+    expect(start).not.toThrow(new RegExp(weak));
+  });
+
+  test('the operator may allow a weak admin key; it is then warned about, without printing it', async () => {
+    const t = await startApp('sqlite', {
+      env: { MIRELUNE_ADMIN_KEY: 'zq7x', MIRELUNE_ALLOW_WEAK_ADMIN_KEY: '1' },
+    });
+    opened.push(t);
+    const warning = t
+      .logText()
+      .split('\n')
+      .find((line) => line.includes('MIRELUNE_ADMIN_KEY'));
+    expect(JSON.parse(warning as string).level).toBe(40);
+    expect(t.logText()).not.toContain('zq7x');
+    expect((await t.app.inject('/api/admin/users?key=zq7x')).statusCode).toBe(200);
+  });
+
   test('the operator may allow a weak admin password; it is then warned about, without printing it', async () => {
     expect(() => loadSettings({ MIRELUNE_ADMIN_PASSWORD: 'abcdefgh-ijklmno' })).not.toThrow();
     const t = await startApp('sqlite', {
