@@ -1,39 +1,37 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-// Matched anywhere in a parameter's decoded name, so "key[]", "admin_key" and "x.key" are covered.
-const SECRET_PARAMS = /key|pass|pwd|token|secret/i;
+// Where a path stops being a path: a query, a ";" parameter or a fragment, also percent-encoded.
+const PATH_END = /[?;#]|%3f|%3b|%23/i;
 
 /**
- * The request URL with the values of secret-looking query parameters replaced. Pairs are split on
- * ";" as well as "&", since some parsers accept either, and an undecodable name counts as secret.
+ * The URL as the log may hold it: the path with every query and ";" parameter dropped, and anything
+ * under /api/admin/ cut to that prefix. The admin key travels in a header, but an older panel, a
+ * typo or a probe may put it anywhere in the URL; none of those forms is ever written.
  */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const query = url
-    .slice(q + 1)
-    .split(/([&;])/)
-    .map((pair, i) => {
-      if (i % 2 === 1) return pair; // a separator
-      const eq = pair.indexOf('=');
-      const rawName = eq < 0 ? pair : pair.slice(0, eq);
-      let name: string;
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      } catch {
-        return `${rawName}=[REDACTED]`;
-      }
-      return SECRET_PARAMS.test(name) ? `${rawName}=[REDACTED]` : pair;
-    })
-    .join('');
-  return `${url.slice(0, q)}?${query}`;
+export function loggablePath(url: string): string {
+  const end = url.search(PATH_END);
+  const path = end < 0 ? url : url.slice(0, end);
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // An undecodable path is judged as sent.
+  }
+  return /^\/+api\/+admin/i.test(decoded) ? '/api/admin/' : path;
+}
+
+/** A matched route is logged by its pattern; a catch-all or parametric one, and no route, by its path. */
+export function loggedUrl(request: FastifyRequest): string {
+  const pattern = request.routeOptions?.url;
+  return pattern && !/[*:]/.test(pattern) ? pattern : loggablePath(request.url);
 }
 
 type LoggerOption = FastifyServerOptions['logger'];
 
 /**
- * Fastify's request log prints the URL with its query string; the admin key travels there, so the
- * request serializer redacts it. Bodies are never logged, and credentials in headers are censored.
+ * Fastify's request log prints the URL with its query string, where older admin panels send the key:
+ * the request serializer writes `loggedUrl` instead. Bodies are never logged, and credentials in
+ * headers are censored.
  */
 export function safeLogger(logger: LoggerOption): LoggerOption {
   if (!logger) return false;
@@ -49,7 +47,7 @@ export function safeLogger(logger: LoggerOption): LoggerOption {
       req(request: FastifyRequest) {
         return {
           method: request.method,
-          url: redactUrl(request.url),
+          url: loggedUrl(request),
           host: request.host,
           remoteAddress: request.ip,
         };

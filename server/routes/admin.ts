@@ -14,6 +14,21 @@ export function keyMatches(given: unknown, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+/**
+ * The key a request carries: the `X-Admin-Key` header (percent-encoded as `encodeURIComponent`
+ * writes it, so any key fits a header; a key of letters, digits and "-._~" is sent as it is), or
+ * for panels older than the header the `key` query parameter.
+ */
+function givenKey(request: FastifyRequest<{ Querystring: { key?: unknown } }>): unknown {
+  const header = request.headers['x-admin-key'];
+  if (typeof header !== 'string') return request.query.key;
+  try {
+    return decodeURIComponent(header);
+  } catch {
+    return header;
+  }
+}
+
 interface AdminQuery {
   key?: string;
 }
@@ -36,7 +51,7 @@ function requireAdminKey(app: FastifyInstance) {
   // Runs before the query is validated: `key` may be anything a query string can hold.
   return async (request: FastifyRequest<{ Querystring: { key?: unknown } }>, reply: FastifyReply) => {
     const who = `ip:${clientGroup(request.ip)}`;
-    const right = keyMatches(request.query.key, adminKey);
+    const right = keyMatches(givenKey(request), adminKey);
     const wait = right ? await failures.waitFor(who) : await failures.reserve(who);
     if (wait > 0) {
       return reply

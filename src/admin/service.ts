@@ -30,9 +30,13 @@ export interface ListAnswer {
  * last answer itself and sends its tag by hand. Throws when no answer arrives or it is not JSON.
  */
 export async function fetchAdminList(kind: ListKind, key: string, etag: string | null): Promise<ListAnswer> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  // In a header, never in the URL: proxies and browsers log and keep addresses.
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'x-admin-key': encodeURIComponent(key),
+  };
   if (etag) headers['if-none-match'] = etag;
-  const response = await fetch(`/api/admin/${kind}?key=${encodeURIComponent(key)}`, {
+  const response = await fetch(`/api/admin/${kind}`, {
     cache: 'no-store',
     headers,
   });

@@ -365,7 +365,8 @@ test.describe('account settings', () => {
     const stale = 'a-key-this-service-never-had';
     const keys: (string | null)[] = [];
     await page.route(isList('users'), (route) => {
-      const key = new URL(route.request().url()).searchParams.get('key');
+      const sent = route.request().headers()['x-admin-key'];
+      const key = sent === undefined ? null : decodeURIComponent(sent);
       keys.push(key);
       return key === stale
         ? route.fulfill({ status: 401, json: { success: false, message: '管理密钥错误' } })
@@ -548,20 +549,25 @@ test.describe('tables', () => {
     const asked: string[] = [];
     const held: Route[] = [];
     let hold = false;
+    const keys: (string | undefined)[] = [];
     await page.route(isList('users'), (route) => {
       asked.push(route.request().url());
+      keys.push(route.request().headers()['x-admin-key']);
       if (hold) held.push(route);
       else void route.fulfill({ json: { success: true, data: [{ phone: `1380000000${asked.length}` }] } });
     });
     await gotoPaused(page, '/admin.html');
     await signIn(page, 'admin', ADMIN_PASSWORD);
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000001');
-    expect(new URL(asked[0] ?? '').searchParams.get('key')).toBe(ADMIN_KEY);
+    // The key goes in a header: no poll's address holds it, so no proxy or history keeps it.
+    expect(keys[0]).toBe(ADMIN_KEY);
+    expect(new URL(asked[0] ?? '').search).toBe('');
 
     await page.clock.runFor(10_000);
     await expect(page.locator('#usersBody td').first()).toHaveText('13800000002');
     await page.clock.runFor(10_000);
     await expect.poll(() => asked.length).toBe(3);
+    expect(asked.filter((url) => new URL(url).search !== '')).toEqual([]);
 
     await page.getByRole('button', { name: '退出' }).click();
     await expect(page.locator('#loginScreen')).toBeVisible();

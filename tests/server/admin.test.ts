@@ -147,7 +147,8 @@ describe.each(BACKENDS)('admin lists on %s', (backend) => {
     expect(paused.body.message).toMatch(/分钟后再试/);
 
     const log = t.logText();
-    expect(log).toContain('/api/admin/users?key=[REDACTED]');
+    expect(log).toContain('"url":"/api/admin/users"');
+    expect(log).not.toContain('?key');
     expect(log).not.toContain(ADMIN_KEY.slice(0, 12));
   });
 });

@@ -91,19 +91,55 @@ describe('secrets stay out of the log at trace level', () => {
       expect(t.logText()).not.toContain(ADMIN_KEY);
     },
   );
+});
 
-  test.each([
-    `/api/admin/users?key=${ADMIN_KEY}`,
-    `/api/admin/users?t=1;key=${ADMIN_KEY}`,
-    `/api/admin/users?key[]=${ADMIN_KEY}`,
-    `/api/admin/users?key%5B0%5D=${ADMIN_KEY}`,
-    `/api/admin/users?%6Bey=${ADMIN_KEY}`,
-    `/api/%c0%ae?key=${ADMIN_KEY}`,
-  ])('the admin key in %s reaches no log line', async (url) => {
-    const res = await fetch(`http://127.0.0.1:${port}${url}`);
-    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(await res.text()).not.toContain(ADMIN_KEY);
-    expect(t.logText()).toContain('incoming request');
+// The admin key in every URL form a panel, a typo or a probe may send, and where the log puts it.
+const KEY_FORMS = [
+  [`/api/admin/users?key=${ADMIN_KEY}`, '/api/admin/users'],
+  [`/api/admin/users?t=1;key=${ADMIN_KEY}`, '/api/admin/users'],
+  [`/api/admin/users?x=1?key=${ADMIN_KEY}`, '/api/admin/users'],
+  [`/api/admin/users?key[]=${ADMIN_KEY}`, '/api/admin/users'],
+  [`/api/admin/users?%6Bey=${ADMIN_KEY}`, '/api/admin/users'],
+  [`/api/admin/users;key=${ADMIN_KEY}`, '/api/admin/'],
+  [`/api/admin/users/${ADMIN_KEY}`, '/api/admin/'],
+  [`/api/%c0%ae?key=${ADMIN_KEY}`, '/api/%c0%ae'],
+  [`/register.html;key=${ADMIN_KEY}`, '/register.html'],
+  [`/no-such-page?key=${ADMIN_KEY}`, '/no-such-page'],
+] as const;
+
+describe.each(['trace', 'debug', 'info', 'warn', 'error'])('the admin key at log level %s', (level) => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { logLevel: level });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  /** The URLs of the requests the log has told of. */
+  const loggedUrls = () =>
+    t
+      .logText()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { req?: { url?: string } })
+      .flatMap((entry) => (entry.req?.url ? [entry.req.url] : []));
+
+  test('reaches no log line in any URL form, nor from the header', async () => {
+    for (const [url] of KEY_FORMS) {
+      const res = await fetch(`http://127.0.0.1:${port}${url}`);
+      expect(await res.text()).not.toContain(ADMIN_KEY);
+    }
+    const byHeader = await fetch(`http://127.0.0.1:${port}/api/admin/treehole`, {
+      headers: { 'x-admin-key': ADMIN_KEY },
+    });
+    expect(byHeader.status).toBe(200);
     expect(t.logText()).not.toContain(ADMIN_KEY);
+    expect(t.logText()).not.toContain(ADMIN_KEY.slice(0, 12));
+    const logsRequests = ['trace', 'debug', 'info'].includes(level);
+    expect(loggedUrls()).toEqual(
+      logsRequests ? [...KEY_FORMS.map(([, logged]) => logged), '/api/admin/treehole'] : [],
+    );
   });
 });

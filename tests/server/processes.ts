@@ -1,5 +1,13 @@
 import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -94,14 +102,21 @@ function nginxBinary(): string {
 
 export interface ReverseProxy {
   base: string;
+  /** What nginx wrote to its access log so far (empty unless `logging` was given). */
+  accessLog(): string;
   stop(): Promise<void>;
+}
+
+export interface NginxOptions {
+  /** http-block lines that define the log format named `mirelune`; the access log then uses it. */
+  logging?: string;
 }
 
 /**
  * Debian's nginx as a reverse proxy over the given service ports (round robin), as the current
  * user, with its configuration, pid, logs and temp files in a directory of its own.
  */
-export async function startNginx(upstreamPorts: number[]): Promise<ReverseProxy> {
+export async function startNginx(upstreamPorts: number[], options: NginxOptions = {}): Promise<ReverseProxy> {
   const binary = nginxBinary();
   const dir = mkdtempSync(join(tmpdir(), 'mirelune-nginx-'));
   const port = await freePort();
@@ -114,7 +129,7 @@ pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 512; }
 http {
-  access_log off;
+  ${options.logging ? `${options.logging}\n  access_log ${join(dir, 'access.log')} mirelune;` : 'access_log off;'}
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
   upstream mirelune {
     ${upstreamPorts.map((p) => `server 127.0.0.1:${p};`).join('\n    ')}
@@ -150,6 +165,8 @@ http {
   );
   return {
     base,
+    accessLog: () =>
+      existsSync(join(dir, 'access.log')) ? readFileSync(join(dir, 'access.log'), 'utf8') : '',
     async stop() {
       if (child.exitCode === null) child.kill('SIGQUIT');
       await exited;

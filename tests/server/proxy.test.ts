@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ADMIN_KEY, ADMIN_PASSWORD, newPost } from './helpers.ts';
 import {
   type Cluster,
+  type NginxOptions,
   type ReverseProxy,
   type Service,
   startNginx,
@@ -30,7 +31,7 @@ interface Deployment {
 }
 
 /** Two service processes on a database of their own in the cluster, behind one nginx, for a suite. */
-function deployBehindNginx(trust: string, database: string): Deployment {
+function deployBehindNginx(trust: string, database: string, nginx: NginxOptions = {}): Deployment {
   const deployment = { services: [] as Service[] } as unknown as Deployment;
   let dataDir: string;
   beforeAll(async () => {
@@ -52,7 +53,10 @@ function deployBehindNginx(trust: string, database: string): Deployment {
     };
     // One after the other: both run the migrations at start.
     deployment.services = [await startService(env), await startService(env)];
-    deployment.proxy = await startNginx(deployment.services.map((s) => s.port));
+    deployment.proxy = await startNginx(
+      deployment.services.map((s) => s.port),
+      nginx,
+    );
   }, 60_000);
   afterAll(async () => {
     await deployment.proxy?.stop();
@@ -111,8 +115,35 @@ describe.each([
   });
 });
 
+/** The http-block lines of the operator notes' nginx recipe: its path-only log format. */
+function recipeLogging(): string {
+  const notes = readFileSync(resolve(import.meta.dirname, '../../docs/service.md'), 'utf8');
+  const recipe = /```nginx\n([\s\S]*?)```/.exec(notes)?.[1] ?? '';
+  const logging = recipe.slice(0, recipe.indexOf('server {'));
+  expect(logging).toContain('log_format mirelune');
+  return logging;
+}
+
 describe('behind nginx with one trusted hop', () => {
-  const deployment = deployBehindNginx('1', 'proxy_one_hop');
+  const deployment = deployBehindNginx('1', 'proxy_one_hop', { logging: recipeLogging() });
+
+  test("the nginx recipe's access log holds the key in no form, and the header carries it through", async () => {
+    const via = (path: string, headers: Record<string, string> = {}) =>
+      fetch(`${deployment.proxy.base}${path}`, { headers }).then((res) => res.status);
+    expect(await via('/api/admin/users', { 'x-admin-key': ADMIN_KEY })).toBe(200);
+    for (const path of [
+      `/api/admin/users?key=${ADMIN_KEY}`,
+      `/api/admin/users;key=${ADMIN_KEY}`,
+      `/api/admin/users/${ADMIN_KEY}`,
+      `/register.html?key=${ADMIN_KEY}`,
+    ])
+      await via(path);
+    // nginx writes a line once the answer is sent: the last request's line brings the others.
+    await expect.poll(() => deployment.proxy.accessLog()).toContain('"GET /register.html"');
+    const log = deployment.proxy.accessLog();
+    expect(log).not.toContain(ADMIN_KEY);
+    expect(log).toContain('"GET /api/admin/"');
+  });
 
   test('what a client writes into X-Forwarded-For is not believed: its own address is locked', async () => {
     for (let i = 0; i < 20; i++)

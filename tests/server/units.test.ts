@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type OpenDatabase, openDatabase } from '../../server/db/index.ts';
 import { type Attempt, FailureLimiter, reserveAttempt, withAttempt } from '../../server/limiter.ts';
-import { redactUrl } from '../../server/logging.ts';
+import { loggablePath } from '../../server/logging.ts';
 import { BACKENDS, freshDatabase, type TestDatabase } from './helpers.ts';
 
 describe.each(BACKENDS)('failure counts on %s', (backend) => {
@@ -57,17 +57,20 @@ describe.each(BACKENDS)('failure counts on %s', (backend) => {
 });
 
 test.each([
-  ['/api/admin/users?key=abc', '/api/admin/users?key=[REDACTED]'],
-  ['/api/admin/users?t=1&KEY=abc&x=2', '/api/admin/users?t=1&KEY=[REDACTED]&x=2'],
-  ['/api/admin/users?k%65y=abc', '/api/admin/users?k%65y=[REDACTED]'],
-  ['/x?password=p&pwd=q', '/x?password=[REDACTED]&pwd=[REDACTED]'],
-  ['/x?%E0%A4%A=abc', '/x?%E0%A4%A=[REDACTED]'],
-  ['/api/admin/users?t=1;key=abc', '/api/admin/users?t=1;key=[REDACTED]'],
-  ['/api/admin/users?key[]=abc&key%5B0%5D=def', '/api/admin/users?key[]=[REDACTED]&key%5B0%5D=[REDACTED]'],
-  ['/api/admin/users', '/api/admin/users'],
-  ['/demo.html?tab=speak', '/demo.html?tab=speak'],
-])('redactUrl(%s)', (url, expected) => {
-  expect(redactUrl(url)).toBe(expected);
+  ['/api/admin/users?key=abc', '/api/admin/'],
+  ['/api/admin/users;key=abc', '/api/admin/'],
+  ['/api/admin/users/abc', '/api/admin/'],
+  ['//api//ADMIN/users/abc', '/api/admin/'],
+  ['/api/%61dmin/abc', '/api/admin/'],
+  ['/x?x=1?key=abc', '/x'],
+  ['/x;key=abc/y', '/x'],
+  ['/x%3Fkey=abc', '/x'],
+  ['/x%3bkey=abc', '/x'],
+  ['/demo-clean.html?tab=speak#top', '/demo-clean.html'],
+  ['/api/%c0%ae?key=abc', '/api/%c0%ae'],
+  ['/assets/start-1a2b.js', '/assets/start-1a2b.js'],
+])('the log writes %s as %s', (url, expected) => {
+  expect(loggablePath(url)).toBe(expected);
 });
 
 test('allowed origins are compared as origins, whatever path or slash the setting carries', async () => {
