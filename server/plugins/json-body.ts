@@ -34,13 +34,26 @@ export function parseJsonBody(text: string): unknown {
   return value;
 }
 
+// JSON is UTF-8. A lenient decoder turns bytes that are not into U+FFFD, so the service would store
+// text other than what was sent; the same rule then holds on both databases.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text, refusing bytes that are not UTF-8 rather than replacing them. */
+function decodeBody(body: Buffer): string {
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw refusal('请求体不是有效的 UTF-8 文本');
+  }
+}
+
 /** Every JSON body of the service goes through `parseJsonBody`. */
 export default fp(
   async function jsonBodyPlugin(app: FastifyInstance) {
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
       try {
-        done(null, parseJsonBody(body as string));
+        done(null, parseJsonBody(decodeBody(body as Buffer)));
       } catch (err) {
         done(err as Error, undefined);
       }

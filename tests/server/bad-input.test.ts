@@ -107,6 +107,12 @@ for (const [what, text] of UNSTORABLE) {
   ]);
 }
 
+/** A wall post whose text holds the given bytes as sent, around valid text. */
+function postWithBytes(bytes: readonly number[]): Buffer {
+  const [head, tail] = JSON.stringify(newPost({ text: '前@后' })).split('@') as [string, string];
+  return Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]);
+}
+
 describe.each(BACKENDS)('bad input on %s', (backend) => {
   let t: TestApp;
   let before: { users: number; posts: number };
@@ -147,7 +153,7 @@ describe.each(BACKENDS)('bad input on %s', (backend) => {
     expect(answer.message.length).toBeGreaterThan(0);
   });
 
-  test.each([
+  test.each<[string, string | Buffer, string]>([
     [
       'a __proto__ key',
       `{"__proto__": {"admin": true}, "phone": "${SEEDED}", "password": "x"}`,
@@ -158,6 +164,17 @@ describe.each(BACKENDS)('bad input on %s', (backend) => {
       JSON.stringify(newPost({ text: 'a\u0000' })),
       '请求数据含有无法保存的字符（空字符或不成对的代理字符）',
     ],
+    ...(
+      [
+        ['bytes that are no UTF-8 (C3 28 FF FE)', [0xc3, 0x28, 0xff, 0xfe]],
+        ['an overlong encoding (C0 AE)', [0xc0, 0xae]],
+        ['a surrogate encoded as UTF-8 (ED A0 BD)', [0xed, 0xa0, 0xbd]],
+      ] as const
+    ).map(([label, bytes]): [string, Buffer, string] => [
+      label,
+      postWithBytes(bytes),
+      '请求体不是有效的 UTF-8 文本',
+    ]),
   ])('%s is refused with its own message', async (_label, payload, message) => {
     const res = await t.app.inject({
       method: 'POST',
