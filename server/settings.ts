@@ -31,6 +31,8 @@ export interface Settings {
   hashing: HashingLimits;
   /** Largest admin list answer in bytes; longer lists answer their newest rows and the total. */
   adminListMaxBytes: number;
+  /** PostgreSQL: the longest a statement may run before it is cancelled and answered 503. */
+  pgStatementTimeoutMs: number;
 }
 
 export type TrustProxy = false | { hops: number } | { addresses: string[] };
@@ -119,6 +121,8 @@ function limits(env: NodeJS.ProcessEnv): Limits {
 }
 
 export const DEFAULT_ADMIN_LIST_MAX_BYTES = 16 * 1024 * 1024;
+/** Well above any statement of ours (an admin list page, a grouped commit), well below a client's patience. */
+const DEFAULT_PG_STATEMENT_TIMEOUT_MS = 5000;
 
 export const PLACEHOLDER_SERVICE_PHONE = '400-000-0000（示例号码）';
 export const PLACEHOLDER_ICP_NUMBER = 'ICP备案号（待填写）';
@@ -232,6 +236,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       'MIRELUNE_ADMIN_LIST_MAX_BYTES',
       env.MIRELUNE_ADMIN_LIST_MAX_BYTES,
       DEFAULT_ADMIN_LIST_MAX_BYTES,
+    ),
+    pgStatementTimeoutMs: positiveInteger(
+      'MIRELUNE_PG_STATEMENT_TIMEOUT_MS',
+      env.MIRELUNE_PG_STATEMENT_TIMEOUT_MS,
+      DEFAULT_PG_STATEMENT_TIMEOUT_MS,
     ),
   };
 }

@@ -1,9 +1,18 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { type DatabaseKind, migrationProvider } from './migrations.ts';
+import { markDatabaseError } from './outage.ts';
 import type { Database } from './schema.ts';
 import { directWriter, SqliteWriter, type Writer } from './writer.ts';
 
@@ -20,6 +29,8 @@ export interface OpenDatabase {
 }
 
 export interface DatabaseOptions {
+  /** PostgreSQL: the longest a statement may run (locks waited for included) before it is cancelled. */
+  statementTimeoutMs?: number;
   /**
    * Told when PostgreSQL drops a connection nobody was using (a restart, a failover, an idle
    * reaper). The pool replaces it on the next request; without a listener the process would die.
@@ -45,24 +56,55 @@ const pgTypes = {
   },
 };
 
+function pgPool(url: string, options: DatabaseOptions, statementTimeoutMs?: number): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes as pg.CustomTypesConfig,
+    // While the database is away a request fails within seconds instead of queueing for good.
+    connectionTimeoutMillis: 3000,
+    // A locked table or a stalled server must not hold requests for as long as it lasts: the server
+    // cancels the statement (57014), which is answered 503 like an outage.
+    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
+  });
+  // Every connection reports a loss to its own client, idle or checked out between two queries
+  // (the pool drops it when it comes back). The pool repeats an idle one's loss as its own event,
+  // which must have a listener too, or the process dies; the client's listener has told it already.
+  pool.on('connect', (client) => client.on('error', (err) => options.onConnectionLost?.(err)));
+  pool.on('error', () => {});
+  return pool;
+}
+
+/**
+ * The pool as Kysely sees it, every error of a connection or a query marked as the database's, so
+ * that its network errors are told apart from a client's own.
+ */
+function markedPool(pool: pg.Pool): PostgresPool {
+  const marked = <T>(work: Promise<T>) => work.catch((err: unknown) => Promise.reject(markDatabaseError(err)));
+  return {
+    async connect() {
+      const client = await marked(pool.connect());
+      return {
+        query: ((...args: Parameters<pg.PoolClient['query']>) => {
+          const result = (client.query as (...a: unknown[]) => unknown)(...args);
+          return result instanceof Promise ? marked(result) : result;
+        }) as PostgresPoolClient['query'],
+        release: () => client.release(),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+const pgDatabase = (pool: pg.Pool) =>
+  new Kysely<Database>({ dialect: new PostgresDialect({ pool: markedPool(pool) }) });
+
 function connect(
   url: string,
   options: DatabaseOptions,
 ): { db: Kysely<Database>; kind: DatabaseKind; path?: string } {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: 10,
-      types: pgTypes as pg.CustomTypesConfig,
-      // While the database is away a request fails within seconds instead of queueing for good.
-      connectionTimeoutMillis: 3000,
-    });
-    // Every connection reports a loss to its own client, idle or checked out between two queries
-    // (the pool drops it when it comes back). The pool repeats an idle one's loss as its own event,
-    // which must have a listener too, or the process dies; the client's listener has told it already.
-    pool.on('connect', (client) => client.on('error', (err) => options.onConnectionLost?.(err)));
-    pool.on('error', () => {});
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return { db: pgDatabase(pgPool(url, options, options.statementTimeoutMs)), kind: 'postgres' };
   }
   const path = sqlitePath(url);
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
@@ -81,8 +123,12 @@ function connect(
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(url: string, options: DatabaseOptions = {}): Promise<OpenDatabase> {
   const { db, kind, path } = connect(url, options);
-  const migrator = new Migrator({ db, provider: migrationProvider(kind) });
-  const { error } = await migrator.migrateToLatest();
+  // Processes starting together wait for one another's migrations, however long the statement time
+  // limit: they migrate on a connection of their own without it.
+  const migrating = kind === 'postgres' ? pgDatabase(pgPool(url, options)) : db;
+  const { error } = await new Migrator({ db: migrating, provider: migrationProvider(kind) })
+    .migrateToLatest()
+    .finally(() => (migrating === db ? undefined : migrating.destroy()));
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));

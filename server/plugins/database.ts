@@ -14,6 +14,7 @@ declare module 'fastify' {
 export default fp(
   async function databasePlugin(app: FastifyInstance) {
     const database = await openDatabase(app.settings.databaseUrl, {
+      statementTimeoutMs: app.settings.pgStatementTimeoutMs,
       onConnectionLost: (err) =>
         app.log.warn(
           { code: (err as { code?: unknown }).code },
