@@ -80,7 +80,8 @@ function pgPool(url: string, options: DatabaseOptions, statementTimeoutMs?: numb
  * that its network errors are told apart from a client's own.
  */
 function markedPool(pool: pg.Pool): PostgresPool {
-  const marked = <T>(work: Promise<T>) => work.catch((err: unknown) => Promise.reject(markDatabaseError(err)));
+  const marked = <T>(work: Promise<T>) =>
+    work.catch((err: unknown) => Promise.reject(markDatabaseError(err)));
   return {
     async connect() {
       const client = await marked(pool.connect());
