@@ -14,6 +14,7 @@ import accountRoutes from './routes/accounts.ts';
 import adminRoutes from './routes/admin.ts';
 import downloadRoutes from './routes/download.ts';
 import healthRoutes from './routes/health.ts';
+import listenRoutes from './routes/listen.ts';
 import siteRoutes from './routes/site.ts';
 import treeholeRoutes from './routes/treehole.ts';
 import type { Limits, Settings, TrustProxy } from './settings.ts';
@@ -50,6 +51,15 @@ export async function serviceApp(
   { settings, announce }: ServiceOptions,
 ): Promise<void> {
   app.decorate('settings', settings);
+  if (settings.asr.role === 'listen') {
+    // A recognition process: the socket, its limits' database and the health answers, nothing else.
+    await app.register(database);
+    await app.register(errors);
+    await app.register(securityHeaders);
+    await app.register(healthRoutes);
+    await app.register(listenRoutes);
+    return;
+  }
   await app.register(secrets, { announce });
   await app.register(database);
   await app.register(hashing);
@@ -65,6 +75,8 @@ export async function serviceApp(
   await app.register(treeholeRoutes);
   await app.register(adminRoutes);
   await app.register(downloadRoutes);
+  // Before the site: the pages' settings block tells whether the model loaded.
+  await app.register(listenRoutes);
   await app.register(siteRoutes);
 }
 

@@ -6,6 +6,7 @@ import {
   isStrongAdminKey,
   isStrongAdminPassword,
 } from '../common/password-rule.ts';
+import { type AsrSettings, loadAsrSettings } from './listen/settings.ts';
 import { DEFAULT_HASHING, type HashingLimits } from './passwords.ts';
 
 /** Everything the service is configured with, read once from the environment (and an optional .env). */
@@ -33,6 +34,8 @@ export interface Settings {
   adminListMaxBytes: number;
   /** PostgreSQL: the longest a statement may run before it is cancelled and answered 503. */
   pgStatementTimeoutMs: number;
+  /** Speech recognition: the model, the process's role, its streams and the per-client limits. */
+  asr: AsrSettings;
 }
 
 export type TrustProxy = false | { hops: number } | { addresses: string[] };
@@ -242,5 +245,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       env.MIRELUNE_PG_STATEMENT_TIMEOUT_MS,
       DEFAULT_PG_STATEMENT_TIMEOUT_MS,
     ),
+    asr: loadAsrSettings(env, cwd),
   };
 }

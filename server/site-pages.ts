@@ -20,7 +20,11 @@ interface FilledPage {
 }
 
 /** The site's pages that carry a settings block, filled with this start's settings, by address. */
-export function loadFilledPages(settings: Settings, now = new Date()): Map<string, FilledPage> {
+export function loadFilledPages(
+  settings: Settings,
+  now = new Date(),
+  recognition = false,
+): Map<string, FilledPage> {
   const pages = new Map<string, FilledPage>();
   let names: string[];
   try {
@@ -31,7 +35,7 @@ export function loadFilledPages(settings: Settings, now = new Date()): Map<strin
   // Whole seconds, as the header carries them, so If-Modified-Since compares equal.
   const lastModified = new Date(Math.floor(now.getTime() / 1000) * 1000).toUTCString();
   for (const name of names) {
-    const html = fillSettingsBlock(readFileSync(join(settings.distDir, name), 'utf8'), settings);
+    const html = fillSettingsBlock(readFileSync(join(settings.distDir, name), 'utf8'), settings, recognition);
     if (html === null) continue;
     const plain = Buffer.from(html);
     const hash = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
@@ -72,7 +76,7 @@ function pick(page: FilledPage, acceptEncoding: string | undefined): { encoding:
  * server gives the other pages (revalidated, varying by encoding, with validators).
  */
 export function servePagesWithSettings(app: FastifyInstance, cacheControl: string): void {
-  for (const [url, page] of loadFilledPages(app.settings)) {
+  for (const [url, page] of loadFilledPages(app.settings, new Date(), app.recognition)) {
     app.get(url, async (request: FastifyRequest, reply: FastifyReply) => {
       const { encoding, body, etag } = pick(page, request.headers['accept-encoding']);
       // Added to what the CORS plugin already varies on (Origin), as the file server does.

@@ -17,7 +17,7 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   // No page of today loads it; pages stored by an offline worker before the settings moved into each
   // page still do.
-  const script = settingsScript(settings);
+  const script = settingsScript(settings, app.recognition);
   app.get('/settings.js', async (_request, reply) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', REVALIDATE);
     return script;
