@@ -114,7 +114,7 @@ test.describe('recording a memo', () => {
     await expect(page.locator('#recordTagSelect')).toBeVisible();
     // The recording started listening: what is recognised becomes the memo's text.
     const fake = recognitionFake(page);
-    expect(await fake.count()).toBe(1);
+    await expect.poll(() => fake.count()).toBe(1);
     await fake.result(0, ['挂号在二楼']);
     const tag = page.getByRole('button', { name: '🏥 看病' });
     await tag.click();
