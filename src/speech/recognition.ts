@@ -1,8 +1,10 @@
 // Speech recognition, reduced to what listening relies on: a recognizer made with fixed settings
-// that starts and stops, result events with the first changed index, error codes and an end
-// notification. The web view's own recognizer has this shape (DOM typings do not cover it, so it is
-// declared here); inside the Android shell the phone's recognizer is given the same shape. This is
-// the one place that picks between them.
+// that starts, stops, pauses and resumes, result events with the first changed index, error codes and
+// an end notification. The web view's own recognizer has this shape (DOM typings do not cover it, so
+// it is declared here); inside the Android shell the phone's recognizer and, everywhere, the service's
+// are given the same shape. This is the one place that picks between them.
+import { rememberWebRecognitionNotHere, webRecognitionNotHere } from '../store/recognition.ts';
+import { getSettings } from '../ui/settings.ts';
 import { shellPlugin } from './native-bridge.ts';
 import { pausable } from './pausable.ts';
 
@@ -60,51 +62,97 @@ function recognizerConstructor(): RecognizerConstructor | null {
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 
-/** The shell's recognizer when it carries the plugin (a WebView has none of its own), else the web view's. */
-export type RecognitionEngine = 'native' | 'web' | 'none';
+/**
+ * Which recognizer listening uses, in this order: the shell's (a WebView has none of its own), the
+ * web view's where it works, the service's where the service offers one; "none" leaves the
+ * keyboard's own voice input.
+ */
+export type RecognitionEngine = 'native' | 'web' | 'service' | 'none';
+
+/** The shell's plugin found no recognition service on the phone in this page visit. */
+let nativeAbsent = false;
+
+/** Codes with which the web recognizer says it cannot work on this device or network. */
+const NOT_HERE = new Set(['network', 'service-not-allowed', 'language-not-supported']);
+
+/** Why the web view's recognizer is not used here, when it failed that way before; else null. */
+export const webRecognizerNotHere = (): string | null =>
+  recognizerConstructor() ? webRecognitionNotHere() : null;
 
 export function recognitionEngine(): RecognitionEngine {
-  if (shellPlugin('SpeechRecognition')) return 'native';
-  return recognizerConstructor() ? 'web' : 'none';
+  if (shellPlugin('SpeechRecognition') && !nativeAbsent) return 'native';
+  if (recognizerConstructor() && !webRecognitionNotHere()) return 'web';
+  if (getSettings().recognition) return 'service';
+  return 'none';
 }
 
 export const hasRecognition = (): boolean => recognitionEngine() !== 'none';
 
-/** The native engine must be prepared (loaded, asked for the microphone) before a recognizer is made. */
-export const needsPreparation = (): boolean => recognitionEngine() === 'native';
+/** The shell's and the service's engines load (and the shell's asks for the microphone) before a recognizer is made. */
+export const needsPreparation = (): boolean => {
+  const engine = recognitionEngine();
+  return engine === 'native' || engine === 'service';
+};
+
+/**
+ * A failure of the web recognizer: one that says it cannot work here is remembered on the device, so
+ * it is not tried again and the next way takes over. True when it was such a failure.
+ */
+export function webRecognizerFailed(code: string): boolean {
+  if (!NOT_HERE.has(code)) return false;
+  // Offline, "network" says nothing about this place.
+  if (code === 'network' && navigator.onLine === false) return false;
+  rememberWebRecognitionNotHere(code);
+  return true;
+}
 
 export type Readiness = 'ready' | 'denied' | 'absent';
 
 type NativeModule = typeof import('./native-recognition.ts');
 let nativeModule: NativeModule | null = null;
+type ServiceModule = typeof import('./service-recognition.ts');
+let serviceModule: ServiceModule | null = null;
 
 /**
- * Whether a recognizer can be made now: "absent" when the platform offers none, "denied" when the
- * microphone is not allowed. Only the shell's engine has anything to check; with `ask`, the user is
- * asked for the microphone once when it is not yet allowed.
+ * Whether a recognizer can be made now: "absent" when there is none, "denied" when the microphone is
+ * not allowed. The shell's engine is asked (with `ask`, the user is asked for the microphone once when
+ * it is not yet allowed); a phone without a recognition service of its own goes on to the service's.
  */
 export async function prepareRecognition(ask: boolean): Promise<Readiness> {
-  if (!needsPreparation()) return hasRecognition() ? 'ready' : 'absent';
-  try {
-    // Loaded only inside the shell: browsers never pay for it.
-    nativeModule ??= await import('./native-recognition.ts');
-  } catch {
-    return 'absent';
+  if (recognitionEngine() === 'native') {
+    try {
+      // Loaded only inside the shell: browsers never pay for it.
+      nativeModule ??= await import('./native-recognition.ts');
+    } catch {
+      return 'absent';
+    }
+    const readiness = await nativeModule.prepareNativeRecognition(ask);
+    if (readiness !== 'absent') return readiness;
+    nativeAbsent = true;
   }
-  return nativeModule.prepareNativeRecognition(ask);
+  if (recognitionEngine() === 'service') {
+    try {
+      // Loaded only where it is the one chosen: the first load never carries it.
+      serviceModule ??= await import('./service-recognition.ts');
+    } catch {
+      return 'absent';
+    }
+  }
+  return hasRecognition() ? 'ready' : 'absent';
 }
 
 /** Texts only the shell's recognizer needs, loaded with it. */
 export const nativeMessage = (key: 'micRefused' | 'recordingNoText'): string =>
   nativeModule?.MESSAGES[key] ?? '';
 
-/** A new recognizer with the settings every start uses, or null where the platform has none. */
-export function createRecognizer(): Recognizer | null {
-  if (needsPreparation()) {
+/** A new recognizer with the settings every start uses, or null where that engine is not here (or not prepared). */
+export function createRecognizer(engine: RecognitionEngine = recognitionEngine()): Recognizer | null {
+  if (engine === 'native') {
     const native = nativeModule?.createNativeRecognizer();
     return native ? pausable(native) : null;
   }
-  const Ctor = recognizerConstructor();
+  if (engine === 'service') return serviceModule?.createServiceRecognizer() ?? null;
+  const Ctor = engine === 'web' ? recognizerConstructor() : null;
   if (!Ctor) return null;
   const recognizer = new Ctor();
   recognizer.lang = 'zh-CN';

@@ -19,6 +19,13 @@ export const KEYS = {
   lastBackup: 'lastBackup',
   /** Text size and look of the communicator, for this device. */
   display: 'display',
+  /**
+   * The web recognizer failed here with a code that says it cannot work on this device or network
+   * ("network", "service-not-allowed", "language-not-supported"): it is not tried again.
+   */
+  webRecognitionNotHere: 'webRecognitionNotHere',
+  /** The first use of the service's recognizer has told the user where the voice goes. */
+  serviceRecognitionNoticed: 'serviceRecognitionNoticed',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

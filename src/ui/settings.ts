@@ -7,9 +7,11 @@ export interface SiteSettings {
   servicePhone: string;
   icpNumber: string;
   icpLink: string;
+  /** The service recognises speech (it has a model); a page without the flag has no such service. */
+  recognition: boolean;
 }
 
-const FALLBACK: SiteSettings = {
+const FALLBACK: Omit<SiteSettings, 'recognition'> = {
   accountBase: '',
   servicePhone: '400-000-0000（示例号码）',
   icpNumber: 'ICP备案号（待填写）',
@@ -36,7 +38,7 @@ function givenSettings(): Record<string, unknown> {
 
 export function getSettings(): SiteSettings {
   const given = givenSettings();
-  const pick = (key: keyof SiteSettings) => {
+  const pick = (key: keyof typeof FALLBACK) => {
     const value = given[key];
     return typeof value === 'string' ? value : FALLBACK[key];
   };
@@ -45,5 +47,6 @@ export function getSettings(): SiteSettings {
     servicePhone: pick('servicePhone'),
     icpNumber: pick('icpNumber'),
     icpLink: pick('icpLink'),
+    recognition: given.recognition === true,
   };
 }

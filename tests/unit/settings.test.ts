@@ -6,6 +6,7 @@ const FALLBACK = {
   servicePhone: '400-000-0000（示例号码）',
   icpNumber: 'ICP备案号（待填写）',
   icpLink: 'https://beian.miit.gov.cn/',
+  recognition: false,
 };
 
 function pageBlock(text: string | null) {
@@ -28,13 +29,14 @@ test.each([
   ['the empty block of an unfilled page', '{}', FALLBACK],
   [
     'values that are no text',
-    '{"servicePhone": 4001234567, "icpNumber": null, "icpLink": "https://beian.example.cn/"}',
+    '{"servicePhone": 4001234567, "icpNumber": null, "icpLink": "https://beian.example.cn/", "recognition": "true"}',
     { ...FALLBACK, icpLink: 'https://beian.example.cn/' },
   ],
   [
     'a filled block',
-    '{"accountBase":"https://account.example.cn//","servicePhone":"400-123-4567","icpNumber":"京ICP备1号","icpLink":"https://beian.example.cn/"}',
+    '{"accountBase":"https://account.example.cn//","servicePhone":"400-123-4567","icpNumber":"京ICP备1号","icpLink":"https://beian.example.cn/","recognition":true}',
     {
+      recognition: true,
       accountBase: 'https://account.example.cn',
       servicePhone: '400-123-4567',
       icpNumber: '京ICP备1号',

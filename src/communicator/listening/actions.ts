@@ -9,10 +9,15 @@ import {
   needsPreparation,
   prepareRecognition,
   type Readiness,
+  type RecognitionEngine,
   type Recognizer,
+  recognitionEngine,
   resultUtterances,
+  webRecognizerFailed,
+  webRecognizerNotHere,
 } from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
+import { noteServiceRecognitionNoticed, serviceRecognitionNoticed } from '../../store/recognition.ts';
 import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
@@ -21,7 +26,7 @@ import type { Communicator } from '../app.ts';
 import { announce, keepNewestInView, startCaptions } from './captions.ts';
 import { clearSession, endRun, newSession, type Session, sessionText, sessionUtterances } from './session.ts';
 import type { ListeningState } from './state.ts';
-import { NO_RECOGNIZER, usualMessage } from './texts.ts';
+import { NO_RECOGNIZER, SERVICE_NOTICE, usualMessage } from './texts.ts';
 
 export const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
 /** The service refused to start without reporting an error; the user must know nothing is heard. */
@@ -40,6 +45,8 @@ export type ListeningActions = ReturnType<typeof listeningActions>;
 export function listeningActions(app: Communicator) {
   // The recognizer and its session are handles, not what the page shows: they stay here.
   let recognizer: Recognizer | null = null;
+  /** Which engine the recognizer is: the shell's shares the microphone badly, the web one may hand over. */
+  let engine: RecognitionEngine = 'none';
   let session: Session | null = null;
   /** A start waiting for the shell's recognizer to be ready; a stop before then cancels it. */
   let starting = 0;
@@ -69,7 +76,7 @@ export function listeningActions(app: Communicator) {
     );
   }
 
-  function watch(r: Recognizer, s: Session): void {
+  function watch(r: Recognizer, s: Session, kind: RecognitionEngine): void {
     // A recognizer asked to stop may still report its last words: they replace what is shown, unless
     // a newer session is already listening.
     r.onresult = (event) => {
@@ -81,13 +88,20 @@ export function listeningActions(app: Communicator) {
     };
     r.onerror = (event) => {
       const code = String(event.error);
+      // The web recognizer cannot work here (mainland China: "network"): it is not tried again on
+      // this device, and where the service recognises, its recognizer goes on with the session.
+      const notHere = kind === 'web' && webRecognizerFailed(code);
       // A recognizer already let go of (its "aborted" after a stop, say) must not end a newer session;
       // after a short tap its service may still say that it cannot work here, which the user must hear.
       if (r !== recognizer) {
         if (!now().on && code !== 'no-speech' && code !== 'aborted') reportFailure(code);
         return;
       }
-      if (forRecording && needsPreparation() && code !== 'aborted') tellRecordingHasNoText();
+      if (notHere && recognitionEngine() === 'service') {
+        handOver(s);
+        return;
+      }
+      if (forRecording && kind === 'native' && code !== 'aborted') tellRecordingHasNoText();
       else if (code === 'no-speech') showToast(NO_SPEECH_TOAST);
       else if (code !== 'aborted') reportFailure(code);
       stopSTT();
@@ -106,7 +120,51 @@ export function listeningActions(app: Communicator) {
 
   function tellUnavailable(readiness: Exclude<Readiness, 'ready'>): void {
     if (readiness === 'denied') showToast(nativeMessage('micRefused'), 3500);
-    else reportFailure(NO_RECOGNIZER);
+    // A web recognizer that failed here before is not tried: its failure is told at once.
+    else reportFailure(webRecognizerNotHere() ?? NO_RECOGNIZER);
+  }
+
+  /** The first time the service listens on this device, the user learns where the voice goes. */
+  function tellServiceListens(): void {
+    if (serviceRecognitionNoticed()) return;
+    showToast(SERVICE_NOTICE, 4000);
+    noteServiceRecognitionNoticed();
+  }
+
+  /** Makes and starts the chosen recognizer for the session; false when the platform refused. */
+  function launch(s: Session): boolean {
+    const kind = recognitionEngine();
+    let r: Recognizer | null = null;
+    try {
+      r = createRecognizer(kind);
+      if (!r) throw new Error('no recognizer');
+      watch(r, s, kind);
+      r.start();
+    } catch {
+      if (r) r.onend = r.onerror = r.onresult = null;
+      return false;
+    }
+    recognizer = r;
+    engine = kind;
+    if (kind === 'service') tellServiceListens();
+    return true;
+  }
+
+  /** The web recognizer gave up here: the service's takes the same session over, with what it heard. */
+  function handOver(s: Session): void {
+    recognizer = null;
+    endRun(s);
+    void prepareRecognition(false).then((readiness) => {
+      // Stopped, or started afresh, in the meantime.
+      if (!now().on || recognizer || session !== s) return;
+      if (readiness === 'ready' && launch(s)) {
+        set({ label: 'service' });
+        return;
+      }
+      stopSTT();
+      if (readiness === 'ready') showToast(START_REFUSED_TOAST);
+      else tellUnavailable(readiness);
+    });
   }
 
   function startSTT(options: StartOptions = {}): void {
@@ -130,23 +188,16 @@ export function listeningActions(app: Communicator) {
   }
 
   function begin(options: StartOptions): void {
-    let r: Recognizer | null = null;
-    try {
-      r = createRecognizer();
-      if (!r) throw new Error('no recognizer');
-      session = newSession();
-      watch(r, session);
-      r.start();
-    } catch {
-      if (r) r.onend = r.onerror = r.onresult = null;
+    const s = newSession();
+    if (!launch(s)) {
       showToast(START_REFUSED_TOAST);
       return;
     }
-    recognizer = r;
+    session = s;
     startCaptions();
     keepAwake('listening');
     forRecording = options.forRecording ?? false;
-    set({ on: true, label: 'listening' });
+    set({ on: true, label: engine === 'service' ? 'service' : 'listening' });
     vibrate(50);
   }
 
@@ -185,7 +236,7 @@ export function listeningActions(app: Communicator) {
      * records what it heard) so the recording can go on. False when there is nothing to give up.
      */
     yieldMicrophone(): boolean {
-      if (!now().on || !needsPreparation()) return false;
+      if (!now().on || engine !== 'native') return false;
       stopSTT();
       return true;
     },

@@ -3,9 +3,9 @@
 // input method offers voice input on its keyboard. Such failures keep their usual message and add
 // what to do; the listening panel then offers a text field the keyboard's microphone writes into.
 // The advice loads with the first failure.
-import { needsPreparation } from '../../speech/recognition.ts';
+import { recognitionEngine } from '../../speech/recognition.ts';
 import { showToast } from '../../ui/toast.ts';
-import { KEYBOARD_ENTRY_LABEL, NO_RECOGNIZER, usualMessage } from './texts.ts';
+import { KEYBOARD_ENTRY_LABEL, NO_RECOGNIZER, SERVICE_MESSAGES, usualMessage } from './texts.ts';
 
 const TRY_KEYBOARD = `请点下方“${KEYBOARD_ENTRY_LABEL}”，用输入法键盘上的🎤听对方说话`;
 const ADVICE = new Map<string, string>([
@@ -15,6 +15,8 @@ const ADVICE = new Map<string, string>([
   ['language-not-supported', `这台手机不能识别中文，${TRY_KEYBOARD}`],
   ['not-allowed', `请在设置里允许本页使用麦克风；也可以${TRY_KEYBOARD.slice(1)}`],
   ['audio-capture', `找不到能用的麦克风，请检查后再试；也可以${TRY_KEYBOARD.slice(1)}`],
+  // Offline, or the service refused for now: the keyboard's input works without it.
+  ...Object.keys(SERVICE_MESSAGES).map((code): [string, string] => [code, `也可以${TRY_KEYBOARD.slice(1)}`]),
 ]);
 
 /** The shell's recognizer reports the platform's own error texts: any of them means it cannot help. */
@@ -25,7 +27,10 @@ const NATIVE_ADVICE = `这台手机的识别服务用不了，${TRY_KEYBOARD}`;
  * network: the keyboard's own voice input is offered. Every failure of the shell's recognizer counts.
  */
 export function needsKeyboardVoice(failure: string): boolean {
-  return ADVICE.has(failure) || (needsPreparation() && failure !== 'no-speech' && failure !== 'aborted');
+  return (
+    ADVICE.has(failure) ||
+    (recognitionEngine() === 'native' && failure !== 'no-speech' && failure !== 'aborted')
+  );
 }
 
 /** The message for such a failure: the usual text first, then what to do. */

@@ -1,7 +1,10 @@
 // What the page visit holds about listening; nothing here is stored.
 
-/** What the label by the listening button says: the layout's prompt, listening, or how it last ended. */
-export type ListeningLabel = 'start' | 'listening' | 'ended' | 'idle';
+/**
+ * What the label by the listening button says: the layout's prompt, listening (on the phone, or
+ * through Mirelune's service, which the user must be able to see), or how it last ended.
+ */
+export type ListeningLabel = 'start' | 'listening' | 'service' | 'ended' | 'idle';
 
 export interface ListeningState {
   /** A recognizer is listening. */
