@@ -26,6 +26,11 @@ const MAX_FRAME_BYTES = 64 * 1024;
 /** Frames that come between the start and the ready are kept, up to about two seconds of audio. */
 const MAX_EARLY_BYTES = 64 * 1024;
 const SAMPLE_RATE = 16000;
+/**
+ * Finals waiting for a thread before the socket stops reading: a client that sends audio faster than
+ * it is spoken is slowed to the pace of decoding (by TCP) instead of filling the queue for everyone.
+ */
+const MAX_PENDING_FINALS = 2;
 
 /** What a session needs of the process around it. */
 export interface SessionDeps {
@@ -58,6 +63,7 @@ export class ListenSession {
   private heldClientStream = false;
   /** Finals are sent one after another, each after the one before. */
   private finals: Promise<void> = Promise.resolve();
+  private pendingFinals = 0;
   private partialInFlight = false;
   private partialFor = { segment: 0, samples: 0 };
   private lastPartial = '';
@@ -238,6 +244,11 @@ export class ListenSession {
   private final(samples: Float32Array): void {
     this.lastPartial = '';
     const decoded = samples.length > 0 ? this.deps.pool.decode(samples, true) : Promise.resolve('');
+    if (++this.pendingFinals >= MAX_PENDING_FINALS) this.socket.pause();
+    const settled = () => {
+      if (--this.pendingFinals < MAX_PENDING_FINALS && this.state !== 'closed') this.socket.resume();
+    };
+    decoded.then(settled, settled);
     this.finals = this.finals.then(() =>
       decoded.then(
         (text) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +8,7 @@ import { buildAsrFixture } from '../../scripts/asr-fixture.ts';
 import { buildApp } from '../../server/app.ts';
 import type { AsrSettings } from '../../server/listen/settings.ts';
 import { loadSettings } from '../../server/settings.ts';
-import { ADMIN_KEY, ADMIN_PASSWORD } from './helpers.ts';
+import { ADMIN_KEY, ADMIN_PASSWORD, startApp } from './helpers.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'mirelune-listen-'));
 const fixture = buildAsrFixture(join(root, 'fixture'));
@@ -321,6 +321,62 @@ describe('recognition limits', () => {
       await expect(client.opened).rejects.toThrow(/404/);
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('recognition settings', () => {
+  const broken: [string, string | object][] = [
+    ['a description that is not JSON', '{"family":'],
+    ['an unknown family', { family: 'whisper', model: 'model.onnx', tokens: 'tokens.txt' }],
+    ['no tokens file named', { family: 'tdnn', model: 'model.onnx' }],
+    // The runtime ends its process on this one: the probe's process, not the service.
+    ['a model of the wrong family', { family: 'paraformer', model: 'model.onnx', tokens: 'tokens.txt' }],
+    ['a model file that is not a model', { family: 'tdnn', model: 'tokens.txt', tokens: 'tokens.txt' }],
+  ];
+  it.each(broken)(
+    'starts without recognition on %s, says why, and a recognition process refuses to start',
+    async (_name, description) => {
+      const path = join(fixture.dir, `broken-${dirs++}.json`);
+      writeFileSync(path, typeof description === 'string' ? description : JSON.stringify(description));
+      const service = await startApp('sqlite', { env: { MIRELUNE_ASR_MODEL: path } });
+      try {
+        expect(service.app.recognition).toBe(false);
+        expect(service.logText()).toMatch(/speech recognition is off: its model does not load/);
+        expect((await service.app.inject({ url: '/api/health' })).statusCode).toBe(200);
+      } finally {
+        await service.close();
+      }
+      await expect(startService({}, { MIRELUNE_ASR_MODEL: path, MIRELUNE_ROLE: 'listen' })).rejects.toThrow(
+        /MIRELUNE_ASR_MODEL|does not load/,
+      );
+    },
+  );
+
+  it('runs recognition apart: a listen process serves the socket and health only, a site process tells the pages', async () => {
+    const listen = await startService({}, { MIRELUNE_ROLE: 'listen' });
+    try {
+      expect((await fetch(`${listen.base}/api/health`)).status).toBe(200);
+      const login = await fetch(`${listen.base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(login.status).toBe(404);
+      const client = new Client(listen.url);
+      await client.opened;
+      client.start();
+      expect(await client.next('ready')).toEqual({ type: 'ready' });
+      client.ws.close();
+    } finally {
+      await listen.close();
+    }
+    const site = await startService({}, { MIRELUNE_ROLE: 'site' });
+    try {
+      expect(await (await fetch(`${site.base}/settings.js`)).text()).toContain('"recognition":true');
+      await expect(new Client(site.url).opened).rejects.toThrow(/404/);
+    } finally {
+      await site.close();
     }
   });
 });
