@@ -312,6 +312,9 @@ test('policy overlays show the texts with their lines and close again', async ({
     const shown = await page.locator('#policyBody').innerText();
     expect(shown.split('\n').filter((l) => l.trim())).toHaveLength(lines);
     expect(shown).toContain('Mirelune');
+    // What the product does today: SOS writes the phone's position into the text message it prepares.
+    expect(shown).not.toContain('演示');
+    if (title === '隐私政策') expect(shown).toMatch(/SOS[^\n]*精确位置[^\n]*求助短信[^\n]*不会上传/);
     await expect(page.getByRole('button', { name: '关闭' })).toBeFocused();
     if (title === '用户协议') await page.getByRole('button', { name: '关闭' }).click();
     else await page.keyboard.press('Escape');

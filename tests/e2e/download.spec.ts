@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures.ts';
 
-test('download page: no script, settings filled in, the package link saves the file', async ({ page }) => {
+test('download page: no script, settings filled in, and without a package it says it is not yet available', async ({
+  page,
+}) => {
   const response = await page.goto('/download.html');
   expect(response?.status()).toBe(200);
   await expect(page).toHaveTitle('Mirelune · 下载');
@@ -17,11 +19,10 @@ test('download page: no script, settings filled in, the package link saves the f
     '🎙️ 录音回忆',
     '🆘 紧急求助',
   ]);
-  const download = page.getByRole('link', { name: '🤖 下载 Android 版本' });
-  await expect(download).toHaveAttribute('href', 'Mirelune_v1.0_release.apk');
-  await expect(download).toHaveAttribute('download', /.*/);
-  await expect(page.locator('.scan p')).toHaveText(['📷 手机扫码下载', '或浏览器打开本页面直接下载']);
-  await expect(page.locator('.scan img, .scan canvas, .scan svg')).toHaveCount(0);
+  // The e2e service has no package (its address answers 404): no link to it, no size or signature.
+  await expect(page.locator('.card')).toContainText('🤖 Android 版本暂未开放下载');
+  await expect(page.getByRole('link', { name: '🤖 下载 Android 版本' })).toHaveCount(0);
+  await expect(page.locator('.card')).not.toContainText(/MB|签名|扫码/);
 
   // The e2e service runs with MIRELUNE_SERVICE_PHONE=400-123-4567 and the ICP defaults.
   await expect(page.locator('.contact')).toHaveText('📞 客服：400-123-4567　💬 微信同号');

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { loadSettings } from '../../server/settings.ts';
 
@@ -62,6 +62,97 @@ describe('download page', () => {
       expect(res.body).toContain('href="https://beian.miit.gov.cn/"');
     },
   );
+});
+
+/** A zip with no entries but the given central directory names, and the APK Signing Block if asked. */
+function apk({ signingBlock = false, names = [] as string[], padding = 0 } = {}): Buffer {
+  const body = Buffer.concat([
+    Buffer.alloc(padding, 1),
+    signingBlock ? Buffer.from('....APK Sig Block 42', 'latin1') : Buffer.alloc(0),
+  ]);
+  const entries = names.map((name) => {
+    const entry = Buffer.alloc(46);
+    entry.writeUInt32LE(0x02014b50, 0);
+    entry.writeUInt16LE(Buffer.byteLength(name), 28);
+    return Buffer.concat([entry, Buffer.from(name)]);
+  });
+  const directory = Buffer.concat(entries);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(body.length, 16);
+  return Buffer.concat([body, directory, end]);
+}
+
+describe('the download card tells of the package as it is', () => {
+  let ctx: { app: FastifyInstance; dir: string };
+  const packagePath = () => join(ctx.dir, 'downloads', 'Mirelune_v1.0_release.apk');
+  const page = (headers: Record<string, string> = {}) => ctx.app.inject({ url: '/download.html', headers });
+  beforeAll(async () => {
+    ctx = await appWith({});
+  });
+  afterAll(async () => {
+    await ctx.app.close();
+    rmSync(ctx.dir, { recursive: true, force: true });
+  });
+
+  test('without a package: not yet available, no link, no size and no signature claimed', async () => {
+    const res = await page();
+    expect(res.body).toContain('Android 版本暂未开放下载');
+    expect(res.body).not.toContain('href="Mirelune_v1.0_release.apk"');
+    expect(res.body).not.toMatch(/MB|KB|签名|扫码|\{\{/);
+  });
+
+  test.each([
+    [
+      'an APK Signing Block',
+      apk({ signingBlock: true, padding: 3 * 1024 * 1024 }),
+      '版本 1.0 · 3 MB · 已签名',
+    ],
+    [
+      'a v1 signature file',
+      apk({ names: ['AndroidManifest.xml', 'META-INF/CERT.RSA'] }),
+      '版本 1.0 · 1 KB · 已签名',
+    ],
+    [
+      'no signature',
+      apk({ names: ['META-INF/MANIFEST.MF'], padding: 11 * 1024 * 1024 }),
+      '版本 1.0 · 11 MB · 未签名',
+    ],
+    ['a file that is no zip', Buffer.alloc(4096, 7), '版本 1.0 · 4 KB · 未签名'],
+  ])('a package with %s: its size and signature, read from the file', async (_label, bytes, caption) => {
+    writeFileSync(packagePath(), bytes);
+    const res = await page();
+    expect(res.body).toContain(`<p class="caption">${caption}</p>`);
+    expect(res.body).toContain('href="Mirelune_v1.0_release.apk"');
+    expect(res.body).not.toContain('暂未开放');
+    rmSync(packagePath());
+  });
+
+  test('the validators follow the package: 304 while it stays, a new page once it comes, changes or goes', async () => {
+    const first = await page();
+    const etag = first.headers.etag as string;
+    expect(first.headers['last-modified']).toBeTruthy();
+    expect((await page({ 'if-none-match': etag })).statusCode).toBe(304);
+
+    writeFileSync(packagePath(), apk({ signingBlock: true }));
+    const added = await page({ 'if-none-match': etag });
+    expect(added.statusCode).toBe(200);
+    expect(added.body).toContain('已签名');
+    const addedTag = added.headers.etag as string;
+    expect((await page({ 'if-none-match': addedTag })).statusCode).toBe(304);
+
+    writeFileSync(packagePath(), apk({ signingBlock: true, padding: 2 * 1024 * 1024 }));
+    const replaced = await page({ 'if-none-match': addedTag });
+    expect(replaced.statusCode).toBe(200);
+    expect(replaced.body).toContain('2 MB');
+
+    rmSync(packagePath());
+    const removed = await page({ 'if-none-match': replaced.headers.etag as string });
+    expect(removed.statusCode).toBe(200);
+    expect(removed.body).toContain('暂未开放下载');
+    expect(removed.headers.etag).toBe(etag);
+  });
 });
 
 describe('packages', () => {
