@@ -405,7 +405,16 @@ test.describe('nothing covers a control', () => {
     }
   }
 
-  test('the full layout header and bars fit in 30% of a 360×640 screen', async ({ page }) => {
+  test('the full layout header and bars fit in 30% of a 360×640 screen; the title keeps one line', async ({
+    page,
+  }) => {
+    /** The title's lines: its height over its line height. */
+    const titleLines = () =>
+      page
+        .locator('.full-header h1')
+        .evaluate((h1) =>
+          Math.round(h1.clientHeight / (1.5 * Number.parseFloat(getComputedStyle(h1).fontSize))),
+        );
     for (const path of ['/demo-her.html', '/demo-him.html']) {
       await open(page, path);
       const used = await page.evaluate(() =>
@@ -414,8 +423,81 @@ test.describe('nothing covers a control', () => {
           .reduce((a, b) => a + b, 0),
       );
       expect(used, path).toBeLessThanOrEqual(640 * 0.3);
+      expect(await titleLines(), path).toBe(1);
+    }
+    for (const size of ['特大', '标准']) {
+      await choose(page, false, size);
+      for (const width of [360, 320]) {
+        await page.setViewportSize({ width, height: 640 });
+        expect(await titleLines(), `${size} at ${width} px`).toBe(1);
+      }
     }
   });
+
+  /**
+   * Whether a sideways-scrolling bar shows a shade at its start and at its end: its edge strips as
+   * drawn with the items hidden, against a strip of its middle (plain bar).
+   */
+  async function shades(page: Page, bar: string) {
+    const hide = await page.addStyleTag({ content: `${bar} > * { visibility: hidden !important; }` });
+    const box = await page.locator(bar).boundingBox();
+    if (!box) throw new Error(`${bar} not on screen`);
+    const strip = (x: number) =>
+      page.screenshot({ clip: { x: Math.round(x), y: Math.ceil(box.y) + 2, width: 6, height: 20 } });
+    const middle = await strip(box.x + box.width / 2 - 3);
+    const start = await strip(box.x + 1);
+    const end = await strip(box.x + box.width - 7);
+    await hide.evaluate((el) => el.remove());
+    return { start: !start.equals(middle), end: !end.equals(middle) };
+  }
+  const scrollBar = (page: Page, bar: string, to: 'start' | 'end') =>
+    page
+      .locator(bar)
+      .evaluate(
+        (el, end) => el.scrollTo({ left: end ? el.scrollWidth : 0, behavior: 'instant' }),
+        to === 'end',
+      );
+
+  for (const c of [
+    { path: '/demo-her.html', bar: '.bottom-nav', width: 240, height: 427, size: '标准', scrolls: true },
+    { path: '/demo-her.html', bar: '.bottom-nav', width: 320, height: 640, size: '特大', scrolls: true },
+    { path: '/demo-her.html', bar: '.tab-bar', width: 360, height: 640, size: '标准', scrolls: true },
+    { path: '/demo-her.html', bar: '.bottom-nav', width: 360, height: 640, size: '标准', scrolls: false },
+    { path: '/demo-clean.html', bar: '.bottom-nav', width: 360, height: 640, size: '特大', scrolls: false },
+  ]) {
+    test(`${c.path} ${c.bar} at ${c.width} px ${c.size}: ${c.scrolls ? 'scrolls and shows a shade where more lies' : 'fits, no shade'}`, async ({
+      page,
+    }) => {
+      await open(page, c.path, { width: c.width, height: c.height });
+      if (c.size !== '标准') await choose(page, c.path.includes('clean'), c.size);
+      const overflows = await page.locator(c.bar).evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      expect(overflows).toBe(c.scrolls);
+      await scrollBar(page, c.bar, 'start');
+      expect(await shades(page, c.bar)).toEqual({ start: false, end: c.scrolls });
+      if (!c.scrolls) return;
+      await scrollBar(page, c.bar, 'end');
+      expect(await shades(page, c.bar)).toEqual({ start: true, end: false });
+    });
+  }
+
+  for (const p of [COMMUNICATOR_PAGES[0], COMMUNICATOR_PAGES[2]]) {
+    test(`${p.path} at 320×640 特大: a whole mobile number shows in the contacts editor`, async ({
+      page,
+    }) => {
+      const compact = p.layout === 'compact';
+      await open(page, p.path, { width: 320, height: 640 });
+      await choose(page, compact, '特大');
+      if (compact) {
+        await page.locator('#navMy').click();
+        await page.getByRole('button', { name: '紧急联系人' }).click();
+      } else await page.getByRole('button', { name: /配置紧急联系人/ }).click();
+      const number = page.getByRole('textbox', { name: '紧急联系人 1 手机号' });
+      await number.fill('13812345678');
+      await number.evaluate((el: HTMLInputElement) => el.setSelectionRange(0, 0));
+      expect(await number.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      expect(await overflowReport(page)).toEqual({ bad: [], pageScroll: 0 });
+    });
+  }
 
   for (const [path, items] of [
     ['/demo-her.html', ['navType', 'navCards', 'navListen', 'navTreehole', 'navAi', 'navHistory', 'navMemo']],
