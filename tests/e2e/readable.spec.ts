@@ -447,7 +447,7 @@ test.describe('nothing covers a control', () => {
     const middle = await strip(box.x + box.width / 2 - 3);
     const start = await strip(box.x + 1);
     const end = await strip(box.x + box.width - 7);
-    await hide.evaluate((el) => el.remove());
+    await hide.evaluate((el) => (el as Element).remove());
     return { start: !start.equals(middle), end: !end.equals(middle) };
   }
   const scrollBar = (page: Page, bar: string, to: 'start' | 'end') =>
