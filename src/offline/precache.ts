@@ -3,7 +3,7 @@
 export const CACHE_NAME = 'mirelune-v1';
 
 /**
- * The core of the site, in install order. The pages carry their settings inside them, so
+ * The core of the site, in install order: the sign-in page and every communicator page. The pages carry their settings inside them, so
  * /settings.js is not here: no page of this build loads it, and a page stored by an older worker
  * that still does finds the copy that worker stored (the cache keeps its name across versions).
  */
@@ -13,6 +13,10 @@ export const CORE_PRECACHE = [
   '/demo-her.html',
   '/demo-him.html',
   '/manifest.json',
+  // Where sign-in and registration lead: a device that only ever opened the sign-in page (a
+  // home-screen install) must find them offline.
+  '/demo-clean.html',
+  '/demo-clean-him.html',
 ] as const;
 
 /** One entry of Vite's build manifest (`build.manifest: true`), as far as it matters here. */

@@ -41,12 +41,14 @@ test.describe('offline worker', () => {
 
     const { names, paths } = await cached(page);
     expect(names).toEqual([CACHE]);
-    expect(paths.slice(0, 5)).toEqual([
+    expect(paths.slice(0, 7)).toEqual([
       '/',
       '/register.html',
       '/demo-her.html',
       '/demo-him.html',
       '/manifest.json',
+      '/demo-clean.html',
+      '/demo-clean-him.html',
     ]);
     // The pages carry their settings: nothing of this build loads the old settings script.
     expect(paths).not.toContain('/settings.js');
@@ -111,6 +113,38 @@ test.describe('offline worker', () => {
     await page.mouse.up();
   });
 
+  test('offline: registering on a device that only opened the sign-in page lands on a working compact page', async ({
+    page,
+    context,
+  }) => {
+    const errors = collectErrors(page);
+    // A home-screen install: the sign-in page is the only page this device ever opened online.
+    await page.goto('/register.html');
+    await workerControls(page);
+    await goOffline(context);
+    await page.getByRole('button', { name: '注册账号' }).click();
+    await page.locator('#phoneReg').fill(`139${String(Date.now()).slice(-8)}`);
+    await page.locator('#passwordReg').fill('secret1');
+    await page.locator('#passwordReg2').fill('secret1');
+    await page.getByRole('button', { name: '✅ 注册账号' }).click();
+    await page.locator('#realName').fill('张三');
+    await page.locator('#realIdCard').fill('110101199001011234');
+    await page.getByRole('button', { name: '提交认证' }).click();
+    await page.waitForURL(/\/demo-clean-him\.html$/);
+    await expect(page).not.toHaveTitle('Mirelune · 登录');
+    await page.fill('#speakInput', '离线注册后也能说');
+    await page.getByRole('button', { name: '🔊 大声说出来' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __fakeSpeech: { texts: string[] } }).__fakeSpeech.texts),
+      )
+      .toContain('离线注册后也能说');
+    // A screen loaded on first use opens too.
+    await page.locator('#navMy').click();
+    await expect(page.getByRole('button', { name: /备份与恢复/ })).toBeVisible();
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+
   test('offline: a stored compact page opens its list editor, never loaded online', async ({
     page,
     context,
@@ -158,8 +192,8 @@ test.describe('offline worker', () => {
     await page.goto('/register.html');
     await workerControls(page);
     await goOffline(context);
-    await page.goto('/demo-clean-him.html');
-    expect(new URL(page.url()).pathname).toBe('/demo-clean-him.html');
+    await page.goto('/tts-test.html');
+    expect(new URL(page.url()).pathname).toBe('/tts-test.html');
     await expect(page).toHaveTitle('Mirelune · 登录');
     await page.getByRole('button', { name: '注册账号' }).click();
     await expect(page.locator('#registerCard')).toBeVisible();
@@ -177,7 +211,7 @@ test.describe('offline worker', () => {
     await expect(page.locator('#loginCard')).toBeVisible();
 
     await page.evaluate(async (name) => (await caches.open(name)).delete('/register.html'), CACHE);
-    await expect(page.goto('/demo-clean.html')).rejects.toThrow();
+    await expect(page.goto('/tts-test.html')).rejects.toThrow();
   });
 
   test('offline: a file never fetched gets 503 "Offline", a POST fails as a network error', async ({

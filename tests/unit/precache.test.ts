@@ -6,8 +6,8 @@ import {
   precacheList,
 } from '../../src/offline/precache.ts';
 
-// Two builds as scripts/build.mjs makes them: the full layout's pages (pre-cached) and a compact page
-// (not pre-cached), each build with lazily loaded screens of its own.
+// Builds as scripts/build.mjs makes them: the full layout's pages and a compact page (both pre-cached)
+// and the admin panel (not pre-cached), each build with lazily loaded screens of its own.
 const full: BuildManifest = {
   'demo-her.html': { file: 'assets/demo-her-a.js', imports: ['_start-f.js'] },
   'demo-him.html': { file: 'assets/demo-him-b.js', imports: ['_start-f.js'] },
@@ -32,12 +32,20 @@ const compact: BuildManifest = {
   'editors.ts': { file: 'assets/editors-c.js', imports: ['_start-c.js'] },
 };
 
+const admin: BuildManifest = {
+  'admin.html': { file: 'assets/admin-d.js', css: ['assets/admin-d.css'], dynamicImports: ['dialog.ts'] },
+  'dialog.ts': { file: 'assets/dialog-d.js' },
+};
+
 test('the pre-cache holds the core, all the pre-cached pages load, and what any page loads on first use', () => {
   const list = precacheList([
     { path: '/demo-clean.html', manifest: compact },
     { path: '/demo-her.html', manifest: full },
     { path: '/demo-him.html', manifest: full },
+    { path: '/admin.html', manifest: admin },
   ]);
+  expect(CORE_PRECACHE).toContain('/demo-clean.html');
+  expect(CORE_PRECACHE).toContain('/demo-clean-him.html');
   expect(list.slice(0, CORE_PRECACHE.length)).toEqual([...CORE_PRECACHE]);
   expect(new Set(list.slice(CORE_PRECACHE.length))).toEqual(
     new Set([
@@ -50,9 +58,13 @@ test('the pre-cache holds the core, all the pre-cached pages load, and what any 
       '/assets/editors-f.css',
       '/assets/sheet-f.js',
       '/assets/fullscreen-f.js',
-      // The compact page's first files are stored with the page (see below); its screens loaded on
-      // first use must already be there.
+      '/assets/demo-clean-c.js',
+      '/assets/start-c.js',
+      '/assets/start-c.css',
       '/assets/editors-c.js',
+      // The admin panel's first files are stored with the page (see below); its screens loaded on
+      // first use must already be there.
+      '/assets/dialog-d.js',
     ]),
   );
   expect(new Set(list).size).toBe(list.length);
@@ -62,8 +74,9 @@ test('each page off the core list is known by the files it loads with it, for th
   const builds = [
     { path: '/demo-clean.html', manifest: compact },
     { path: '/demo-her.html', manifest: full },
+    { path: '/admin.html', manifest: admin },
   ];
   expect(pageFirstFiles(builds)).toEqual({
-    '/demo-clean.html': ['/assets/demo-clean-c.js', '/assets/start-c.js', '/assets/start-c.css'],
+    '/admin.html': ['/assets/admin-d.js', '/assets/admin-d.css'],
   });
 });
