@@ -1,11 +1,12 @@
 // What the page's shell hands every feature: the layout's named switches and the actions features
 // share. Features read these instead of importing each other or asking which layout they are in.
-import type { HistoryType } from '../store/index.ts';
+import type { HistoryType, MemoRecord } from '../store/index.ts';
 import type { BackupState } from './backup/state.ts';
 import type { HistoryState } from './history/state.ts';
 import type { ListeningState } from './listening/state.ts';
 import type { MemosState } from './memos/state.ts';
 import type { PhrasesState } from './phrases/state.ts';
+import type { ProfileState } from './profile/state.ts';
 import type { ScenesState } from './scenes/state.ts';
 import type { SosState } from './sos/state.ts';
 import type { TreeholeState } from './treehole/state.ts';
@@ -55,7 +56,7 @@ export interface LayoutRecord {
 
 /** The steps every spoken text leaves behind, and the other actions features offer each other. */
 export interface SharedActions {
-  /** Stored data under what is on screen changed: the page draws itself again. */
+  /** Stored data under what is on screen changed: every feature reads it again, and the page draws. */
   redraw(): void;
   /** A text heard to the end: a recent phrase, with a history entry when given. */
   rememberSpoken(text: string, entry?: { type: HistoryType; tag: string }): void;
@@ -63,6 +64,8 @@ export interface SharedActions {
   speakAsTyped(text: string): void;
   /** What the memo recorder asks of listening. */
   listening: MemoListening;
+  /** After a restore: the memo list becomes the restored records. */
+  replaceMemos(records: MemoRecord[]): void;
 }
 
 export interface MemoListening {
@@ -97,6 +100,8 @@ export interface CommunicatorState {
   history: HistoryState;
   /** The wall: the post box's draft, a post waiting for the wall's code. */
   treehole: TreeholeState;
+  /** What a profile shows, as read when one was last shown; null before. */
+  profile: ProfileState | null;
 }
 
 export interface Communicator {
@@ -111,4 +116,9 @@ export interface Communicator {
    * draws again then), the module after. `load` must be the same function at every call.
    */
   lazy<T>(load: () => Promise<T>): T | undefined;
+  /**
+   * The same module for an action: resolves once the page can draw from it (the drawing that follows
+   * holds what it shows); a failed load rejects, for the action to tell which screen could not open.
+   */
+  loaded<T>(load: () => Promise<T>): Promise<T>;
 }

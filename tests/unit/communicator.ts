@@ -34,11 +34,16 @@ export function testCommunicator(
     },
     lazy: <T>(load: () => Promise<T>) => {
       if (loaded.has(load)) return loaded.get(load) as T;
-      void load().then((module) => {
+      void communicator.loaded(load);
+      return undefined;
+    },
+    loaded: <T>(load: () => Promise<T>) => {
+      if (loaded.has(load)) return Promise.resolve(loaded.get(load) as T);
+      return load().then((module) => {
         loaded.set(load, module);
         draw();
+        return module;
       });
-      return undefined;
     },
   };
   return communicator;

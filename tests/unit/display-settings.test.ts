@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeDisplaySettings, displayPanel } from '../../src/communicator/shell/display-panel.ts';
+import { changeDisplaySettings, displayPanel } from '../../src/communicator/profile/display-panel.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
 import { getDisplaySettings, resolveTheme } from '../../src/ui/display-settings.ts';
 

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Communicator } from '../../src/communicator/app.ts';
 import { historyActions } from '../../src/communicator/history/actions.ts';
-import { connectHistory, historyScreen } from '../../src/communicator/history/index.ts';
+import { createHistory } from '../../src/communicator/history/index.ts';
 import { FIRST_ROWS, type HistoryFilter, MORE_ROWS } from '../../src/communicator/history/state.ts';
 import { type HistoryActions, historyView } from '../../src/communicator/history/view.ts';
 import type { HistoryEntry } from '../../src/store/index.ts';
@@ -133,18 +133,16 @@ describe('a long history', () => {
 
 describe('history state', () => {
   let app: Communicator;
+  let history: ReturnType<typeof createHistory>;
   beforeEach(() => {
-    app = testCommunicator('compact', {}, () => historyScreen(true, () => many(100)));
-    connectHistory(app);
+    app = testCommunicator('compact', {}, () => history.views.screen(true));
+    history = createHistory(app);
   });
 
-  it('a hidden screen neither loads nor reads; a shown one draws itself once its code is in', async () => {
-    const read = vi.fn(() => many(100));
-    render(historyScreen(false, read), document.body);
-    render(historyScreen(true, read), document.body);
+  it('a hidden screen loads nothing; a shown one draws the entries held once its code is in', async () => {
+    render(history.views.screen(false), document.body);
     expect(document.body.textContent?.trim()).toBe('');
-    expect(read).not.toHaveBeenCalled();
-    app.update({});
+    app.update({ history: { ...app.state.history, entries: many(100) } });
     await vi.waitFor(() => expect(shown().texts).toHaveLength(FIRST_ROWS));
     expect(document.getElementById('histFilter')).not.toBeNull();
   });
@@ -153,8 +151,8 @@ describe('history state', () => {
     const actions = historyActions(app);
     actions.showMore();
     actions.showMore();
-    expect(app.state.history).toEqual({ filter: 'all', rows: FIRST_ROWS + 2 * MORE_ROWS });
+    expect(app.state.history).toMatchObject({ filter: 'all', rows: FIRST_ROWS + 2 * MORE_ROWS });
     actions.choose('in');
-    expect(app.state.history).toEqual({ filter: 'in', rows: FIRST_ROWS });
+    expect(app.state.history).toMatchObject({ filter: 'in', rows: FIRST_ROWS });
   });
 });

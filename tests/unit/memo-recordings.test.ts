@@ -1,7 +1,6 @@
 // Its own file, so that no other test's first showing reads the kept recordings meanwhile.
 import { describe, expect, it, vi } from 'vitest';
-import { memoActions } from '../../src/communicator/memos/actions.ts';
-import { connectMemos, showMemos } from '../../src/communicator/memos/index.ts';
+import { createMemos } from '../../src/communicator/memos/index.ts';
 import { getMemoAudio, memoAudioIds } from '../../src/store/audio.ts';
 import { testCommunicator } from './communicator.ts';
 
@@ -25,11 +24,11 @@ describe('kept recordings at the first showing', () => {
       .spyOn(URL, 'createObjectURL')
       .mockImplementation((blob) => (blob === kept ? 'blob:kept' : 'blob:new'));
     const app = testCommunicator('compact');
-    connectMemos(app);
+    const memos = createMemos(app);
 
-    showMemos();
+    memos.actions.show();
     await vi.waitFor(() => expect(memoAudioIds).toHaveBeenCalled());
-    memoActions(app).saveMemo(new Blob(['new']), '新的');
+    memos.actions.screen()?.saveMemo(new Blob(['new']), '新的');
     answer(['memo_1']);
 
     await vi.waitFor(() => expect(app.state.memos.list?.[1]?.audioUrl).toBe('blob:kept'));

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Communicator } from '../../src/communicator/app.ts';
 import type { MemoActions } from '../../src/communicator/memos/actions.ts';
-import { connectMemos, replaceMemos, showMemos } from '../../src/communicator/memos/index.ts';
+import { createMemos } from '../../src/communicator/memos/index.ts';
 import { initialMemosState, type MemosState } from '../../src/communicator/memos/state.ts';
 import { formatClock, memoMeta, memosView } from '../../src/communicator/memos/view.ts';
 import { testCommunicator } from './communicator.ts';
@@ -35,10 +35,12 @@ describe('memo date and length', () => {
 
 describe('the memo list of the visit', () => {
   let app: Communicator;
+  let showMemos: () => void;
+  let replaceMemos: (records: Parameters<ReturnType<typeof createMemos>['actions']['replace']>[0]) => void;
   beforeEach(() => {
     localStorage.clear();
     app = testCommunicator('compact');
-    connectMemos(app);
+    ({ show: showMemos, replace: replaceMemos } = createMemos(app).actions);
   });
 
   it('is not read before the memo screen is first shown', async () => {

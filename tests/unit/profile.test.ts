@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileLines } from '../../src/communicator/shell/profile-view.ts';
+import { profileLines } from '../../src/communicator/profile/view.ts';
 
 const user = {
   phone: '13800000000',

@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SCENES, SCENES } from '../../src/communicator/scenes/data.ts';
-import { connectScenes } from '../../src/communicator/scenes/index.ts';
-import { getScenes, saveScenes, seedScenesWith } from '../../src/communicator/scenes/store.ts';
-import { convoSpeak, openScene, scenesScreen } from '../../src/communicator/scenes/view.ts';
+import { getScenes as readScenes, saveScenes } from '../../src/communicator/scenes/store.ts';
+import { scenesActions, scenesScreen } from '../../src/communicator/scenes/view.ts';
 import { LAYOUTS, testCommunicator } from './communicator.ts';
 
 // The deck speaks through the page's engine; here nothing needs to be heard.
 vi.mock('../../src/speech/index.ts', () => ({ speak: vi.fn() }));
 
-const useLayout = (layout: 'compact' | 'full') => seedScenesWith(LAYOUTS[layout].sceneSeed);
+let layout: 'compact' | 'full' = 'compact';
+const useLayout = (next: 'compact' | 'full') => {
+  layout = next;
+};
+const getScenes = () => readScenes(LAYOUTS[layout].sceneSeed);
 const storedScenes = () => JSON.parse(localStorage.getItem('mirel4_scenes') ?? 'null');
 
 beforeEach(() => {
@@ -71,8 +74,12 @@ describe('deck highlight (compact)', () => {
   it('lights each tapped card for 600 ms on its own; a second tap restarts only that card', () => {
     vi.useFakeTimers();
     try {
-      connectScenes(testCommunicator('compact', {}, (state) => scenesScreen(state.scenes)));
-      openScene('hospital');
+      const app = testCommunicator('compact', {}, (state) =>
+        scenesScreen(state.scenes, LAYOUTS.compact, actions),
+      );
+      const actions = scenesActions(app, () => import('../../src/communicator/scenes/card-editor.ts'));
+      const { convoSpeak } = actions;
+      actions.openScene('hospital');
       const lit = () => [...document.querySelectorAll('.deck-card.lit')].map((el) => el.id);
       convoSpeak('一', 1);
       vi.advanceTimersByTime(300);

@@ -10,7 +10,7 @@ import {
 } from '../../src/communicator/sos/alarm.ts';
 import { contactText, normalizePhone, parseContact } from '../../src/communicator/sos/contacts.ts';
 import { editorActions, editorView, fillEditor } from '../../src/communicator/sos/editor.ts';
-import { connectSos, sosOverlays } from '../../src/communicator/sos/index.ts';
+import { createSos } from '../../src/communicator/sos/index.ts';
 import { mapLink, smsHref, sosMessage } from '../../src/communicator/sos/message.ts';
 import { hasUsableContact } from '../../src/communicator/sos/phone.ts';
 import {
@@ -224,8 +224,9 @@ describe('the alarm panel', () => {
 
   it('writes the message again when the fix comes, and a panel closed meanwhile stays closed', async () => {
     localStorage.setItem('mirel4_emergencyContacts', JSON.stringify(['妈妈 13800000000']));
-    const app = testCommunicator('compact', {}, (state) => sosOverlays(state.sos));
-    connectSos(app);
+    let sos: ReturnType<typeof createSos> | undefined;
+    const app = testCommunicator('compact', {}, (state) => sos?.views.overlays(state.sos) ?? html``);
+    sos = createSos(app);
     app.update({});
     const first = pendingPosition();
     raiseAlarm(app, first.request);

@@ -1,8 +1,9 @@
+import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Communicator } from '../../src/communicator/app.ts';
-import { connectTreehole, postTreehole, treeholeScreen } from '../../src/communicator/treehole/index.ts';
+import { likeTreehole, newPost, postTreehole as postNow } from '../../src/communicator/treehole/actions.ts';
+import { createTreehole } from '../../src/communicator/treehole/index.ts';
 import { avatarBackground } from '../../src/communicator/treehole/view.ts';
-import { likeTreehole, newPost, postTreehole as postNow } from '../../src/communicator/treehole/wall.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
 import { AVATAR_COLORS, AVATAR_EMOJIS, type TreeholePost } from '../../src/store/records.ts';
 import { testCommunicator } from './communicator.ts';
@@ -41,12 +42,14 @@ function type(text: string) {
 }
 
 beforeEach(async () => {
-  // Every update draws the wall again from storage, as the communicator does while it is shown.
-  app = testCommunicator('full', {}, (state) => treeholeScreen(state.tab === 'treehole'));
-  connectTreehole(app);
+  // Every update draws the wall again from the state, as the communicator does while it is shown.
+  let treehole: ReturnType<typeof createTreehole> | undefined;
+  app = testCommunicator('full', {}, (state) => treehole?.views.screen(state.tab === 'treehole') ?? html``);
+  treehole = createTreehole(app);
   localStorage.clear();
   setBackendForTesting(null);
   app.update({ tab: 'treehole' });
+  treehole.actions.show();
   await vi.waitFor(() => expect(box()).not.toBeNull());
   fetchMock = vi.fn(() => Promise.reject(new TypeError('offline')));
   vi.stubGlobal('fetch', fetchMock);
@@ -136,10 +139,10 @@ describe('the post box', () => {
   it('a post asked for before the wall has loaded posts once, when it has', async () => {
     // A page whose wall was never shown: its code is not loaded yet.
     app = testCommunicator('full');
-    connectTreehole(app);
-    app.update({ treehole: { draft: '快捷键发的', posting: false } });
-    postTreehole();
-    postTreehole();
+    const { post } = createTreehole(app).actions;
+    app.update({ treehole: { draft: '快捷键发的', posting: false, wall: null } });
+    post();
+    post();
     expect(app.state.treehole.posting).toBe(true);
     await vi.waitFor(() => expect(app.state.treehole.posting).toBe(false));
     const wall = JSON.parse(localStorage.getItem('mirel4_treehole') ?? '[]');

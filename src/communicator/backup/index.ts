@@ -36,15 +36,21 @@ export interface BackupHost {
   replaceMemos(memos: MemoRecord[]): void;
 }
 
-// One export or restore at a time: a second tap while a file is written or read does nothing.
-let busy = false;
+/** One screen per page: what it needs from the page, and whether a file is being written or read. */
+interface Screen {
+  host: BackupHost;
+  /** One export or restore at a time: a second tap while a file is written or read does nothing. */
+  busy: boolean;
+}
 
-export function openBackup(host: BackupHost): void {
-  showHome(host, '');
+/** The backup screen for a page; `open()` shows its first page. */
+export function backupScreen(host: BackupHost): { open(): void } {
+  const screen: Screen = { host, busy: false };
+  return { open: () => showHome(screen, '') };
 }
 
 /** The screen's first page, with the result of the last step when it failed (`message`). */
-function showHome(host: BackupHost, message: string): void {
+function showHome(screen: Screen, message: string): void {
   const { lastDate } = backupStatus();
   const fileInput = createRef<HTMLInputElement>();
   showModal(
@@ -54,7 +60,7 @@ function showHome(host: BackupHost, message: string): void {
       把快捷语、场景卡片、沟通记录、紧急联系人、树洞和录音回忆存成一个文件。换手机、清除数据后，可以从这个文件恢复。
     </p>
     <p class="backup-last">${lastDate ? `上次备份：${lastDate}` : '还没有备份过'}</p>
-    <button type="button" class="btn-primary" @click=${() => exportBackup(host)}>📤 导出备份</button>
+    <button type="button" class="btn-primary" @click=${() => exportBackup(screen)}>📤 导出备份</button>
     <button type="button" class="btn-primary btn-secondary" @click=${() => chooseFile(fileInput)}>📂 从文件恢复</button>
     <input
       ${ref(fileInput)}
@@ -62,7 +68,7 @@ function showHome(host: BackupHost, message: string): void {
       type="file"
       accept=".json,application/json"
       hidden
-      @change=${(event: Event) => onFileChosen(host, event)}
+      @change=${(event: Event) => onFileChosen(screen, event)}
     />
     ${message ? html`<p class="backup-message" role="alert">${message}</p>` : null}
     <button type="button" class="btn-small backup-close" @click=${closeModal}>关闭</button>
@@ -71,9 +77,9 @@ function showHome(host: BackupHost, message: string): void {
   );
 }
 
-async function exportBackup(host: BackupHost): Promise<void> {
-  if (busy) return;
-  busy = true;
+async function exportBackup(screen: Screen): Promise<void> {
+  if (screen.busy) return;
+  screen.busy = true;
   // Asked on the tap itself: browsers weigh a persistence request by the user's action.
   requestPersistentStorage();
   try {
@@ -88,14 +94,14 @@ async function exportBackup(host: BackupHost): Promise<void> {
     }
     // A file this app could not read back is no backup: say so instead of handing it over.
     if (!text || new Blob([text]).size > MAX_BACKUP_BYTES) {
-      showHome(host, `⚠️ ${TOO_LARGE_TO_EXPORT}`);
+      showHome(screen, `⚠️ ${TOO_LARGE_TO_EXPORT}`);
       return;
     }
     const delivery = await deliverBackup(name, text);
     if (delivery === 'shared' || delivery === 'downloaded') {
       recordBackup();
-      host.changed();
-      showHome(host, '');
+      screen.host.changed();
+      showHome(screen, '');
       showToast(EXPORTED_TOAST);
     } else if (delivery === 'failed') {
       showToast('导出失败，请再试一次');
@@ -103,7 +109,7 @@ async function exportBackup(host: BackupHost): Promise<void> {
   } catch {
     showToast('导出失败，请再试一次');
   } finally {
-    busy = false;
+    screen.busy = false;
   }
 }
 
@@ -114,25 +120,25 @@ function chooseFile(fileInput: Ref<HTMLInputElement>): void {
   input.click();
 }
 
-async function onFileChosen(host: BackupHost, event: Event): Promise<void> {
+async function onFileChosen(screen: Screen, event: Event): Promise<void> {
   const file = (event.currentTarget as HTMLInputElement).files?.[0];
-  if (!file || busy) return;
-  busy = true;
+  if (!file || screen.busy) return;
+  screen.busy = true;
   let result: ReadResult;
   try {
     result = await readBackup(file);
   } finally {
-    busy = false;
+    screen.busy = false;
   }
   if (!result.ok) {
     const where = result.kind ? `（${result.kind}）` : '';
-    showHome(host, `❌ ${MESSAGES[result.refusal]}${where}`);
+    showHome(screen, `❌ ${MESSAGES[result.refusal]}${where}`);
     return;
   }
-  showConfirm(host, result.plan);
+  showConfirm(screen, result.plan);
 }
 
-function showConfirm(host: BackupHost, plan: RestorePlan): void {
+function showConfirm(screen: Screen, plan: RestorePlan): void {
   const when = plan.exportedAt ? new Date(plan.exportedAt) : null;
   const made = when && !Number.isNaN(when.getTime()) ? when.toLocaleString('zh-CN', { hour12: false }) : '';
   showModal(
@@ -143,26 +149,26 @@ function showConfirm(host: BackupHost, plan: RestorePlan): void {
     <ul class="backup-summary">
       ${planSummary(plan).map((line) => html`<li>${line}</li>`)}
     </ul>
-    <button type="button" class="btn-primary" @click=${() => confirmRestore(host, plan)}>✅ 确认恢复</button>
-    <button type="button" class="btn-small backup-close" @click=${() => showHome(host, '')}>取消</button>
+    <button type="button" class="btn-primary" @click=${() => confirmRestore(screen, plan)}>✅ 确认恢复</button>
+    <button type="button" class="btn-small backup-close" @click=${() => showHome(screen, '')}>取消</button>
   </div>`,
     '确认恢复',
   );
 }
 
-async function confirmRestore(host: BackupHost, plan: RestorePlan): Promise<void> {
-  if (busy) return;
-  busy = true;
+async function confirmRestore(screen: Screen, plan: RestorePlan): Promise<void> {
+  if (screen.busy) return;
+  screen.busy = true;
   try {
-    if (!(await applyRestore(plan, host.replaceMemos))) {
-      showHome(host, `❌ ${RESTORE_FAILED}`);
+    if (!(await applyRestore(plan, screen.host.replaceMemos))) {
+      showHome(screen, `❌ ${RESTORE_FAILED}`);
       return;
     }
   } finally {
-    busy = false;
+    screen.busy = false;
   }
   closeModal();
-  host.redrawAll();
-  host.changed();
+  screen.host.redrawAll();
+  screen.host.changed();
   showToast(RESTORED_TOAST);
 }

@@ -1,5 +1,6 @@
 // What the history screen's controls do; loaded with its view.
 import { speak } from '../../speech/index.ts';
+import { getHistory } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
@@ -14,8 +15,9 @@ export function replayHistory(app: Communicator, text: string): void {
 }
 
 export const historyActions = (app: Communicator): HistoryActions => ({
-  // A new filter starts again from the top, with the first rows only.
-  choose: (filter: HistoryFilter) => app.update({ history: { filter, rows: FIRST_ROWS } }),
+  // A new filter starts again from the top, with the first rows only, of the entries as stored now.
+  choose: (filter: HistoryFilter) =>
+    app.update({ history: { ...app.state.history, filter, rows: FIRST_ROWS, entries: getHistory() } }),
   showMore: () => app.update({ history: { ...app.state.history, rows: app.state.history.rows + MORE_ROWS } }),
   replay: (text: string) => replayHistory(app, text),
 });

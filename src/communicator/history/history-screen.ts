@@ -1,8 +1,7 @@
 // The history screen's view with its actions: the one module the screen loads on first showing.
-import type { HistoryEntry } from '../../store/index.ts';
 import type { Communicator } from '../app.ts';
 import { historyActions } from './actions.ts';
 import { historyView } from './view.ts';
 
-export const historyScreen = (app: Communicator, entries: readonly HistoryEntry[]) =>
-  historyView(entries, app.state.history, app.layout, historyActions(app));
+export const historyScreen = (app: Communicator) =>
+  historyView(app.state.history.entries, app.state.history, app.layout, historyActions(app));

@@ -1,4 +1,5 @@
-// What the page visit holds of the history screen; the entries themselves stay in storage.
+// What the page visit holds of the history screen, with the entries as last read from storage.
+import type { HistoryEntry } from '../../store/index.ts';
 
 export type HistoryFilter = 'all' | 'type' | 'out' | 'in' | 'treehole';
 
@@ -12,6 +13,8 @@ export interface HistoryState {
   filter: HistoryFilter;
   /** How many of the kept entries are drawn: the rest follow as the user scrolls. */
   rows: number;
+  /** The stored entries as last read, newest first. */
+  entries: readonly HistoryEntry[];
 }
 
-export const initialHistoryState: HistoryState = { filter: 'all', rows: FIRST_ROWS };
+export const initialHistoryState: HistoryState = { filter: 'all', rows: FIRST_ROWS, entries: [] };

@@ -35,7 +35,7 @@ export type HistoryLayout = Pick<LayoutRecord, 'sectionTitles' | 'historyFilterI
 /** The history screen: the filter chips and the entries the filter keeps, as far as drawn. */
 export function historyView(
   entries: readonly HistoryEntry[],
-  history: HistoryState,
+  history: Pick<HistoryState, 'filter' | 'rows'>,
   layout: HistoryLayout,
   actions: HistoryActions,
 ): TemplateResult {
@@ -97,7 +97,11 @@ function rowKeys(entries: readonly HistoryEntry[]): Map<HistoryEntry, string> {
 /** Without an observer to tell when the user nears the end, every row is drawn at once. */
 const drawsAsScrolled = () => typeof IntersectionObserver === 'function';
 
-function historyList(entries: readonly HistoryEntry[], history: HistoryState, actions: HistoryActions) {
+function historyList(
+  entries: readonly HistoryEntry[],
+  history: Pick<HistoryState, 'filter' | 'rows'>,
+  actions: HistoryActions,
+) {
   const kept = history.filter === 'all' ? entries : entries.filter((e) => e.type === history.filter);
   if (kept.length === 0)
     return html`<div class="hist-empty"><div class="hist-empty-icon" aria-hidden="true">📋</div><p>还没有沟通记录</p></div>`;

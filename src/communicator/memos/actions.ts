@@ -31,18 +31,8 @@ export interface MemoActions {
   saveMemo(audio: Blob, text: string): void;
 }
 
-const byCommunicator = new WeakMap<Communicator, MemoActions>();
-
+/** The memo screen's actions: one set per communicator (its entry keeps it), holding the recorder. */
 export function memoActions(app: Communicator): MemoActions {
-  let actions = byCommunicator.get(app);
-  if (!actions) {
-    actions = createMemoActions(app);
-    byCommunicator.set(app, actions);
-  }
-  return actions;
-}
-
-function createMemoActions(app: Communicator): MemoActions {
   const memos = () => app.state.memos;
   const list = () => memos().list ?? [];
   const change = (next: Partial<MemosState>) => app.update({ memos: { ...memos(), ...next } });

@@ -2,8 +2,7 @@
 import './memos.css';
 import { html, type TemplateResult } from 'lit-html';
 import type { MemoRecord } from '../../store/index.ts';
-import type { Communicator } from '../app.ts';
-import { type MemoActions, memoActions } from './actions.ts';
+import type { MemoActions } from './actions.ts';
 import type { MemosState } from './state.ts';
 
 const REST_STATUS = '点按开始录音 · 同步转文字';
@@ -92,8 +91,4 @@ export function memosView(memos: MemosState, actions: MemoActions, sectionTitles
     <div id="memoList">${memoList(memos.list ?? [], actions)}</div>`;
 }
 
-/** The screen as the page draws it: the view with this communicator's actions. */
-export const view = (app: Communicator, memos: MemosState): TemplateResult =>
-  memosView(memos, memoActions(app), app.layout.sectionTitles);
-
-export const attachStoredRecordings = (app: Communicator): void => memoActions(app).attachStoredRecordings();
+export { memoActions } from './actions.ts';

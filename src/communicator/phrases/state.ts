@@ -24,6 +24,10 @@ export type PhraseEditor =
 
 export interface PhrasesState {
   editor: PhraseEditor | null;
+  /** The quick phrases as last read from storage. */
+  chips: readonly string[];
+  /** The recent phrases as last read from storage, newest first. */
+  recent: readonly string[];
 }
 
-export const initialPhrasesState: PhrasesState = { editor: null };
+export const initialPhrasesState: PhrasesState = { editor: null, chips: [], recent: [] };

@@ -4,25 +4,24 @@ import '../../ui/modal-sheet.css';
 import '../../ui/editor-sheet.css';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { createRef, ref } from 'lit-html/directives/ref.js';
 import type { Scene } from '../../store/index.ts';
 import { askConfirm } from '../../ui/dialogs.ts';
 import { closeModal, openDrawnSheet } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
-import { changeScenes, scenesApp } from './index.ts';
-import type { CardDraft } from './state.ts';
+import type { Communicator } from '../app.ts';
+import type { CardDraft, ScenesState } from './state.ts';
 import { getScenes, saveScenes } from './store.ts';
 
-const textField = createRef<HTMLTextAreaElement>();
-
-const draft = () => scenesApp().state.scenes.cardEditor;
-const editDraft = (change: Partial<CardDraft>) => {
-  const now = draft();
-  if (now) changeScenes({ cardEditor: { ...now, ...change } });
+const changeScenes = (app: Communicator, next: Partial<ScenesState>) =>
+  app.update({ scenes: { ...app.state.scenes, ...next } });
+const draft = (app: Communicator) => app.state.scenes.cardEditor;
+const editDraft = (app: Communicator, change: Partial<CardDraft>) => {
+  const now = draft(app);
+  if (now) changeScenes(app, { cardEditor: { ...now, ...change } });
 };
 const fieldValue = (event: Event) => (event.currentTarget as HTMLInputElement | HTMLTextAreaElement).value;
 
-export function cardEditorSheet(card: Readonly<CardDraft>): TemplateResult {
+export function cardEditorSheet(app: Communicator, card: Readonly<CardDraft>): TemplateResult {
   return html`<h2 id="modalTitle" class="ed-title">✏️ 修改对话卡</h2>
     <p class="ed-sub">${card.icon} ${card.name} · 第${card.index + 1}张</p>
     <label class="ed-field" for="cardEditText">卡片文字</label>
@@ -32,8 +31,7 @@ export function cardEditorSheet(card: Readonly<CardDraft>): TemplateResult {
       rows="3"
       autofocus
       .value=${live(card.text)}
-      @input=${(e: Event) => editDraft({ text: fieldValue(e) })}
-      ${ref(textField)}
+      @input=${(e: Event) => editDraft(app, { text: fieldValue(e) })}
     ></textarea>
     <label class="ed-field" for="cardEditTag">标签</label>
     <input
@@ -42,38 +40,43 @@ export function cardEditorSheet(card: Readonly<CardDraft>): TemplateResult {
       type="text"
       autocomplete="off"
       .value=${live(card.tag)}
-      @input=${(e: Event) => editDraft({ tag: fieldValue(e) })}
+      @input=${(e: Event) => editDraft(app, { tag: fieldValue(e) })}
     />
     <div class="ed-actions">
       <button type="button" @click=${closeModal}>取消</button>
-      <button type="button" class="btn-primary" @click=${saveCardEdit}>💾 保存</button>
+      <button type="button" class="btn-primary" @click=${() => saveCardEdit(app)}>💾 保存</button>
     </div>
-    <button type="button" class="ed-wide ed-quiet" @click=${deleteCard}>🗑️ 删除这张卡片</button>`;
+    <button type="button" class="ed-wide ed-quiet" @click=${() => deleteCard(app)}>🗑️ 删除这张卡片</button>`;
 }
 
-export function openCardEditor(sceneId: string, index: number): void {
-  const scene = getScenes().find((s) => s.id === sceneId);
+export function openCardEditor(app: Communicator, sceneId: string, index: number): void {
+  const scene = getScenes(app.layout.sceneSeed).find((s) => s.id === sceneId);
   const card = scene?.cards[index];
   if (!scene || !card) return;
-  changeScenes({
+  changeScenes(app, {
     cardEditor: { sceneId, icon: scene.icon, name: scene.name, index, text: card.text, tag: card.tag },
   });
-  openDrawnSheet(() => changeScenes({ cardEditor: null }));
-  // Typing replaces the whole text.
-  textField.value?.select();
+  openDrawnSheet(() => changeScenes(app, { cardEditor: null }));
+  // Typing replaces the whole text: the field took the focus through its autofocus.
+  const field = document.activeElement;
+  if (field instanceof HTMLTextAreaElement && field.id === 'cardEditText') field.select();
 }
 
 /** Stores the list, shows the open deck as stored now and closes the editor; nothing if refused. */
-function storeAndRedraw(scenes: Scene[], done: string): void {
+function storeAndRedraw(app: Communicator, scenes: Scene[], done: string): void {
   if (!saveScenes(scenes)) return;
-  const openId = scenesApp().state.scenes.open?.id;
-  changeScenes({ open: openId === undefined ? null : (getScenes().find((s) => s.id === openId) ?? null) });
+  const openId = app.state.scenes.open?.id;
+  const stored = getScenes(app.layout.sceneSeed);
+  changeScenes(app, {
+    open: openId === undefined ? null : (stored.find((s) => s.id === openId) ?? null),
+    list: app.state.scenes.list === null ? null : stored,
+  });
   closeModal();
   showToast(done);
 }
 
-export function saveCardEdit(): void {
-  const edit = draft();
+function saveCardEdit(app: Communicator): void {
+  const edit = draft(app);
   if (!edit) return;
   const text = edit.text.trim();
   const tag = edit.tag.trim();
@@ -81,18 +84,18 @@ export function saveCardEdit(): void {
     showToast('卡片文字不能为空');
     return;
   }
-  const scenes = getScenes();
+  const scenes = getScenes(app.layout.sceneSeed);
   const card = scenes.find((s) => s.id === edit.sceneId)?.cards[edit.index];
   if (!card) return;
   card.text = text;
   card.tag = tag || '自定义';
-  storeAndRedraw(scenes, '✅ 已保存');
+  storeAndRedraw(app, scenes, '✅ 已保存');
 }
 
-export function deleteCard(): void {
-  const edit = draft();
+function deleteCard(app: Communicator): void {
+  const edit = draft(app);
   if (!edit) return;
-  const scenes = getScenes();
+  const scenes = getScenes(app.layout.sceneSeed);
   const scene = scenes.find((s) => s.id === edit.sceneId);
   if (!scene || scene.cards.length <= 1) {
     showToast('至少保留一张卡片');
@@ -101,5 +104,5 @@ export function deleteCard(): void {
   if (!askConfirm('确定删除这张卡片？')) return;
   if (edit.index >= scene.cards.length) return;
   scene.cards.splice(edit.index, 1);
-  storeAndRedraw(scenes, '已删除');
+  storeAndRedraw(app, scenes, '已删除');
 }

@@ -21,6 +21,8 @@ export interface ScenesState {
   lit: readonly number[];
   /** The card editor, while it is open. */
   cardEditor: CardDraft | null;
+  /** The stored scenes as last read (the compact layout's tiles); null until the list is shown. */
+  list: readonly Scene[] | null;
 }
 
-export const initialScenesState: ScenesState = { open: null, lit: [], cardEditor: null };
+export const initialScenesState: ScenesState = { open: null, lit: [], cardEditor: null, list: null };

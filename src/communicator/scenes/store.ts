@@ -3,21 +3,14 @@ import type { LayoutRecord } from '../app.ts';
 
 export { readScene };
 
-let seed: LayoutRecord['sceneSeed'] = 'coloured';
-
-/** Which built-in table first-run storage gets: the page's layout says. */
-export function seedScenesWith(table: LayoutRecord['sceneSeed']): void {
-  seed = table;
-}
-
 const copyOf = (table: readonly Readonly<Scene>[]): Scene[] => structuredClone(table) as Scene[];
 
 /**
  * The stored scenes. Nothing usable stored (absent, empty, undecodable, not a list, or a list
- * without one well-formed scene): the reading layout's defaults are stored and a fresh copy
- * returned, sharing nothing with the built-in table.
+ * without one well-formed scene): the reading layout's defaults (`seed`) are stored and a fresh
+ * copy returned, sharing nothing with the built-in table.
  */
-export function getScenes(): Scene[] {
+export function getScenes(seed: LayoutRecord['sceneSeed']): Scene[] {
   const stored = LS.get<unknown>(KEYS.scenes, null);
   if (Array.isArray(stored)) {
     const scenes = stored.map(readScene).filter((s): s is Scene => s !== null);

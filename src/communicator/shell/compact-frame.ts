@@ -1,28 +1,13 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { stackedDialog } from '../../ui/dialog.ts';
 import { fixedControl } from '../../ui/fixed-controls.ts';
-import { aiScreen } from '../ai/index.ts';
 import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
 import { listeningPanel } from '../listening/index.ts';
-import { memosScreen } from '../memos/index.ts';
-import { getChips, quickChipsView } from '../phrases/index.ts';
-import { scenesScreen } from '../scenes/index.ts';
-import {
-  contactsInnerView,
-  setContactsEditorOpener,
-  sosCornerButton,
-  sosOverlays,
-  sosSetupNote,
-} from '../sos/index.ts';
-import { treeholeScreen } from '../treehole/index.ts';
-import { speakTypingBox as typingBox } from '../typing/index.ts';
 import { registerSwipeBack } from './gestures.ts';
-import { historyScreen } from './history-screen.ts';
-import { closeInnerPage, type InnerPageName, openInnerPage } from './inner-pages.ts';
+import type { InnerPageName, Page } from './navigation.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
-import { type CommunicatorState, lazy } from './state.ts';
-import { switchTab } from './tabs.ts';
+import type { CommunicatorState } from './state.ts';
 import './compact-frame.css';
 
 const NAV = [
@@ -32,42 +17,57 @@ const NAV = [
   ['navMy', '👤', '我的', 'my'],
 ] as const;
 
-const INNER: [InnerPageName, string, string, (state: Readonly<CommunicatorState>) => TemplateResult][] = [
-  ['history', '📋', '沟通记录', (state) => historyScreen(state.overlays.includes('inner-history'))],
-  ['memo', '🎙️', '录音回忆', memosScreen],
-  ['ai', '🤖', 'AI问答', (state) => aiScreen(state.overlays.includes('inner-ai'))],
-  ['sos', '⚙️', '紧急联系人', contactsInnerView],
+type InnerPage = [InnerPageName, string, string, (state: Readonly<CommunicatorState>, page: Page) => unknown];
+
+const INNER: InnerPage[] = [
+  [
+    'history',
+    '📋',
+    '沟通记录',
+    (state, { features }) => features.history.views.screen(state.overlays.includes('inner-history')),
+  ],
+  ['memo', '🎙️', '录音回忆', (state, { features }) => features.memos.views.screen(state.memos)],
+  [
+    'ai',
+    '🤖',
+    'AI问答',
+    (state, { features }) => features.ai.views.screen(state.overlays.includes('inner-ai')),
+  ],
+  ['sos', '⚙️', '紧急联系人', (state, { features }) => features.sos.views.contactsInner(state)],
 ];
 
-function speakView(state: Readonly<CommunicatorState>) {
+function speakView(state: Readonly<CommunicatorState>, { features }: Page) {
+  const { sos, typing, phrases } = features;
   return html`<section id="view-speak" class="view" ?hidden=${state.tab !== 'speak'}>
-    ${sosSetupNote(state.sos)}
+    ${sos.views.setupNote(state.sos)}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${speakModeSwitch(state.listening)}
-      <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typingBox(state.typing)}</div>
+      <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typing.views.speakBox(state.typing)}</div>
       ${listeningPanel(state.listening)}
     </div>
-    ${holdToTalkBar(state.listening)} ${sosCornerButton(state.sos)}
+    ${holdToTalkBar(state.listening)} ${sos.views.cornerButton(state.sos)}
     <div class="card">
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
-      <div id="quickChips" class="chip-grid">${quickChipsView(getChips())}</div>
+      <div id="quickChips" class="chip-grid">${phrases.views.quickChips(state.phrases)}</div>
     </div>
   </section>`;
 }
 
-const loadMyView = () => import('./my-view.ts');
-
 /** The "我的" tab, whose code loads the first time it is shown; nothing is drawn there while hidden. */
-function myScreen(state: Readonly<CommunicatorState>) {
+function myScreen(state: Readonly<CommunicatorState>, { features, nav }: Page) {
   const shown = state.tab === 'my';
   return html`<section id="view-my" class="view" ?hidden=${!shown}>
-    ${(shown ? lazy(loadMyView)?.myView(state, INNER) : undefined) ?? nothing}
+    ${features.profile.views.my(state, shown, {
+      sosNote: features.sos.views.setupNote(state.sos),
+      menu: INNER,
+      openInnerPage: nav.openInnerPage,
+    })}
   </section>`;
 }
 
-function innerPages(state: Readonly<CommunicatorState>) {
+function innerPages(state: Readonly<CommunicatorState>, page: Page) {
   return INNER.map(
     ([name, icon, label, view]) => html`<dialog
       ${stackedDialog()}
@@ -76,24 +76,29 @@ function innerPages(state: Readonly<CommunicatorState>) {
       aria-labelledby=${`inner-${name}-title`}
     >
       <header class="inner-header">
-        <button type="button" class="inner-back" aria-label="返回" autofocus @click=${() => closeInnerPage(name)}>←</button>
+        <button type="button" class="inner-back" aria-label="返回" autofocus @click=${() => page.nav.closeInnerPage(name)}>←</button>
         <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
       </header>
-      <div class="inner-body">${view(state)}</div>
+      <div class="inner-body">${view(state, page)}</div>
     </dialog>`,
   );
 }
 
-export function compactFrame(edition: Edition, state: Readonly<CommunicatorState>): TemplateResult {
+export function compactFrame(
+  edition: Edition,
+  state: Readonly<CommunicatorState>,
+  page: Page,
+): TemplateResult {
+  const { features, nav } = page;
   return html`<div class="page-column">
-      <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton()}</header>
+      <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton(page)}</header>
       <main>
-        ${speakView(state)}
-        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${scenesScreen(state.scenes, state.tab === 'convo')}</section>
-        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${treeholeScreen(state.tab === 'treehole')}</section>
-        ${myScreen(state)}
+        ${speakView(state, page)}
+        <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${features.scenes.views.screen(state.scenes, state.tab === 'convo')}</section>
+        <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${features.treehole.views.screen(state.tab === 'treehole')}</section>
+        ${myScreen(state, page)}
       </main>
-      ${innerPages(state)}
+      ${innerPages(state, page)}
       <nav class="bottom-nav" aria-label="主导航" ${fixedControl('bottom')}>
         ${NAV.map(
           ([id, icon, label, tab]) => html`<button
@@ -101,18 +106,18 @@ export function compactFrame(edition: Edition, state: Readonly<CommunicatorState
             id=${id}
             class=${tab === state.tab ? 'nav-btn active' : 'nav-btn'}
             aria-current=${tab === state.tab ? 'page' : 'false'}
-            @click=${() => switchTab(tab)}
+            @click=${() => nav.switchTab(tab)}
           >
             <span class="nav-icon" aria-hidden="true">${icon}</span><span class="nav-label">${label}</span>
           </button>`,
         )}
       </nav>
     </div>
-    ${sharedOverlays(state, sosOverlays(state.sos))}`;
+    ${sharedOverlays(state, page, features.sos.views.overlays(state.sos))}`;
 }
 
 /** What only the compact layout starts. */
-export function startCompactLayout(): void {
-  registerSwipeBack();
-  setContactsEditorOpener(() => openInnerPage('sos'));
+export function startCompactLayout({ features, nav }: Page): void {
+  registerSwipeBack(nav.goBack);
+  features.sos.actions.setContactsEditorOpener(() => nav.openInnerPage('sos'));
 }

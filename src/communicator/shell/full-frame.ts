@@ -1,29 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
-import { getEmergencyContacts } from '../../store/index.ts';
 import { fixedControl } from '../../ui/fixed-controls.ts';
-import { aiScreen } from '../ai/index.ts';
 import { listenScreen } from '../listening/index.ts';
-import { memosScreen } from '../memos/index.ts';
-import { emergencyChipsView, getChips, getRecentTypes, recentPhrasesView } from '../phrases/index.ts';
-import { scenesScreen } from '../scenes/index.ts';
-import {
-  contactsSection,
-  openSOSConfig,
-  setContactsEditorOpener,
-  sosBar,
-  sosOverlays,
-  sosSetupNote,
-} from '../sos/index.ts';
-import { treeholeScreen } from '../treehole/index.ts';
-import { typingBox } from '../typing/index.ts';
 import { registerCtrlEnter } from './gestures.ts';
-import { historyScreen } from './history-screen.ts';
-import { doLogout } from './logout.ts';
+import type { Page } from './navigation.ts';
 import { kfButton, profilePopup, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
-import { closeProfile, openProfile } from './profile.ts';
 import type { CommunicatorState } from './state.ts';
-import { switchTab } from './tabs.ts';
 import './full-frame.css';
 
 const TABS = [
@@ -36,7 +18,7 @@ const TABS = [
   ['Memo', '🎙️', '回忆录', '回忆录', 'memo'],
 ] as const;
 
-function tabButtons(prefix: 'tab' | 'nav', shown: string) {
+function tabButtons(prefix: 'tab' | 'nav', shown: string, switchTab: (tab: string) => void) {
   return TABS.map(([suffix, icon, barLabel, navLabel, tab]) => {
     const on = tab === shown;
     return html`<button
@@ -52,59 +34,62 @@ function tabButtons(prefix: 'tab' | 'nav', shown: string) {
   });
 }
 
-function typeView(state: Readonly<CommunicatorState>) {
+function typeView(state: Readonly<CommunicatorState>, { features }: Page) {
+  const { typing, phrases, sos } = features;
   return html`<section id="view-type" class="view" ?hidden=${state.tab !== 'type'}>
     <div class="card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${typingBox(state.typing)}
+      ${typing.views.typingBox(state.typing)}
     </div>
-    ${recentPhrasesView(getRecentTypes())}
+    ${phrases.views.recent(state.phrases)}
     <div class="card">
       <h2 class="card-title">应急速选 · 一键发声</h2>
       <p class="hint">点击文字发声 · 点✏️修改</p>
-      <div id="emergencyChips" class="chip-row">${emergencyChipsView(getChips())}</div>
+      <div id="emergencyChips" class="chip-row">${phrases.views.emergencyChips(state.phrases)}</div>
     </div>
     <div class="card">
       <h2 class="card-title">紧急联系人设置</h2>
-      ${contactsSection(getEmergencyContacts().length)}
+      ${sos.views.contactsSection(state.sos)}
     </div>
   </section>`;
 }
 
-export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>): TemplateResult {
+export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>, page: Page): TemplateResult {
+  const { features, nav } = page;
+  const { scenes, treehole, ai, history, memos, sos } = features;
   const view = (tab: string, content: TemplateResult) =>
     html`<section id=${`view-${tab}`} class="view" ?hidden=${state.tab !== tab}>${content}</section>`;
   return html`<div class="page-column full" data-motif=${edition.motif}>
       <header class="app-header full-header">
-        <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${openProfile}>
+        <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${nav.openProfile}>
           👤
         </button>
         <div class="header-titles">
           <h1>${edition.header}</h1>
           <p class="subtitle">${edition.subtitle}</p>
         </div>
-        ${kfButton()}
-        <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${doLogout}>🚪</button>
+        ${kfButton(page)}
+        <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${features.profile.actions.logout}>🚪</button>
       </header>
-      ${sosBar(state.sos)} ${sosSetupNote(state.sos)}
-      <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab)}</nav>
+      ${sos.views.bar(state.sos)} ${sos.views.setupNote(state.sos)}
+      <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab, nav.switchTab)}</nav>
       <main>
-        ${typeView(state)} ${view('cards', scenesScreen(state.scenes, state.tab === 'cards'))} ${view('listen', listenScreen(state))}
-        ${view('treehole', treeholeScreen(state.tab === 'treehole'))} ${view('ai', aiScreen(state.tab === 'ai'))} ${view('history', historyScreen(state.tab === 'history'))}
-        ${view('memo', memosScreen(state))}
+        ${typeView(state, page)} ${view('cards', scenes.views.screen(state.scenes, state.tab === 'cards'))} ${view('listen', listenScreen(state))}
+        ${view('treehole', treehole.views.screen(state.tab === 'treehole'))} ${view('ai', ai.views.screen(state.tab === 'ai'))} ${view('history', history.views.screen(state.tab === 'history'))}
+        ${view('memo', memos.views.screen(state.memos))}
         <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
       </main>
-      <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab)}</nav>
+      <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab, nav.switchTab)}</nav>
     </div>
-    ${sharedOverlays(state, sosOverlays(state.sos), profilePopup(state))}`;
+    ${sharedOverlays(state, page, sos.views.overlays(state.sos), profilePopup(state, page))}`;
 }
 
 /** What only the full layout starts. */
-export function startFullLayout(): void {
-  registerCtrlEnter();
-  setContactsEditorOpener(() => {
+export function startFullLayout({ app, features, nav }: Page): void {
+  registerCtrlEnter(app, features);
+  features.sos.actions.setContactsEditorOpener(() => {
     // The editor sits under the profile popup, where one of its notes may be.
-    closeProfile();
-    openSOSConfig();
+    nav.closeProfile();
+    features.sos.actions.openEditorModal();
   });
 }

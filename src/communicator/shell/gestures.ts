@@ -1,9 +1,6 @@
 import { shellPlugin } from '../../speech/native-bridge.ts';
-import { closeTopmostDialog } from '../../ui/dialog.ts';
-import { backToScenes, isSceneOpen } from '../scenes/index.ts';
-import { postTreehole } from '../treehole/index.ts';
-import { typeToSpeak } from '../typing/index.ts';
-import { state } from './state.ts';
+import type { Communicator } from '../app.ts';
+import type { Features } from './features.ts';
 
 export const EDGE_PX = 40;
 export const MIN_SWIPE_PX = 60;
@@ -12,16 +9,11 @@ export function isBackSwipe(startX: number, dx: number, dy: number): boolean {
   return startX < EDGE_PX && dx > MIN_SWIPE_PX && Math.abs(dy) < Math.abs(dx);
 }
 
-/** Closes the topmost of: the open dialogs (inner pages among them), an open card deck; false when none is open. */
-export function goBack(): boolean {
-  if (closeTopmostDialog()) return true;
-  if (!isSceneOpen()) return false;
-  backToScenes();
-  return true;
-}
+/** Closes the topmost overlay; false when the page is at rest. */
+type GoBack = () => boolean;
 
 /** Compact layout: a swipe from the left edge goes back. */
-export function registerSwipeBack(): void {
+export function registerSwipeBack(goBack: GoBack): void {
   let start: { x: number; y: number } | null = null;
   document.addEventListener(
     'touchstart',
@@ -45,20 +37,17 @@ export function registerSwipeBack(): void {
 }
 
 /** Full layout: Ctrl+Enter speaks on the type tab and posts on the treehole tab. */
-export function registerCtrlEnter(): void {
+export function registerCtrlEnter(app: Communicator, { typing, treehole }: Features): void {
   document.addEventListener('keydown', (event) => {
     if (!event.ctrlKey || event.key !== 'Enter') return;
     event.preventDefault();
-    if (state.tab === 'type') typeToSpeak();
-    else if (state.tab === 'treehole') postTreehole();
+    if (app.state.tab === 'type') typing.actions.typeToSpeak();
+    else if (app.state.tab === 'treehole') treehole.actions.post();
   });
 }
 
-/** Closes the topmost overlay, as the swipe-back does; false when the page is at rest. */
-export const closeTopmost = goBack;
-
 /** Escape closes the topmost overlay, so keyboard and switch users are never stuck behind one. */
-export function registerEscape(): void {
+export function registerEscape(closeTopmost: GoBack): void {
   document.addEventListener('keydown', (event) => {
     // Handled here, so the browser's own Escape does not close a second dialog.
     if (event.key === 'Escape' && closeTopmost()) event.preventDefault();
@@ -74,7 +63,7 @@ interface AppPlugin {
  * The Android shell's back button closes the topmost overlay as the swipe-back does, and leaves the
  * app only from a page at rest. A listener replaces the shell's own handling of the button.
  */
-export function registerBackButton(): void {
+export function registerBackButton(closeTopmost: GoBack): void {
   const app = shellPlugin<AppPlugin>('App');
   if (!app) return;
   const onBack = () => {

@@ -1,27 +1,14 @@
 import { html, type TemplateResult } from 'lit-html';
-import { closeDialog, closeOnLayerTap, isDialogOpen, openDialog, stackedDialog } from '../../ui/dialog.ts';
+import { closeOnLayerTap, stackedDialog } from '../../ui/dialog.ts';
 import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
 import { getSettings } from '../../ui/settings.ts';
-import { phraseEditorSheet } from '../phrases/index.ts';
-import { cardEditorSheet } from '../scenes/index.ts';
-import { sosSetupNote } from '../sos/index.ts';
-import { pageLayout } from './page.ts';
-import { backupEntry, closeProfile, displayPanelScreen, isProfileOpen, profileScreen } from './profile.ts';
+import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
-export function toggleKf(): void {
-  if (isDialogOpen('kfPopup')) closeDialog('kfPopup');
-  else openDialog('kfPopup');
-}
-
-function onKfLayerClick(event: Event) {
-  // Only the compact layout closes the popup from its dimmed layer.
-  if (pageLayout().serviceClosesOnLayer) closeOnLayerTap(event);
-}
-
 /** The full layout's profile popup; what it shows is drawn only while it is open. */
-export function profilePopup(state: Readonly<CommunicatorState>): TemplateResult {
-  const open = isProfileOpen();
+export function profilePopup(state: Readonly<CommunicatorState>, { features, nav }: Page): TemplateResult {
+  const open = nav.isProfileOpen();
+  const { profile, sos } = features;
   return html`<dialog
     ${stackedDialog()}
     id="profilePopup"
@@ -31,10 +18,10 @@ export function profilePopup(state: Readonly<CommunicatorState>): TemplateResult
   >
     <div class="popup-box" tabindex="-1" autofocus>
       <h2 id="profileTitle">👤 个人资料</h2>
-      <div id="profileContent">${profileScreen(open)}</div>
-      ${sosSetupNote(state.sos)} ${backupEntry(state.backup, open)}
-      <div id="displayPanel" class="display-panel">${displayPanelScreen(open)}</div>
-      <button type="button" class="btn-primary" @click=${closeProfile}>关闭</button>
+      <div id="profileContent">${profile.views.account(open)}</div>
+      ${sos.views.setupNote(state.sos)} ${profile.views.backupEntry(state, open, nav.closeProfile)}
+      <div id="displayPanel" class="display-panel">${profile.views.display(open)}</div>
+      <button type="button" class="btn-primary" @click=${nav.closeProfile}>关闭</button>
     </div>
   </dialog>`;
 }
@@ -45,6 +32,7 @@ export function profilePopup(state: Readonly<CommunicatorState>): TemplateResult
  */
 export function sharedOverlays(
   state: Readonly<CommunicatorState>,
+  { features, nav }: Page,
   extra: unknown = null,
   popup: unknown = null,
 ): TemplateResult {
@@ -56,7 +44,7 @@ export function sharedOverlays(
       class="modal-overlay"
       @click=${closeOnLayerTap}
     >
-      <div id="modal" class="modal-sheet" tabindex="-1">${phraseEditorSheet(state.phrases)}${cardEditorSheet(state.scenes)}</div>
+      <div id="modal" class="modal-sheet" tabindex="-1">${features.phrases.views.editorSheet(state.phrases)}${features.scenes.views.cardEditorSheet(state.scenes)}</div>
     </dialog>
     ${extra}
     <dialog
@@ -64,13 +52,13 @@ export function sharedOverlays(
       id="kfPopup"
       class="popup-overlay"
       aria-labelledby="kfTitle"
-      @click=${onKfLayerClick}
+      @click=${nav.onServiceLayerTap}
     >
       <div class="popup-box kf-box" tabindex="-1" autofocus>
         <h2 id="kfTitle">📞 联系客服</h2>
         <p class="kf-number">${servicePhone}</p>
         <p>💬 微信同号</p>
-        <button type="button" class="btn-primary" @click=${toggleKf}>关闭</button>
+        <button type="button" class="btn-primary" @click=${nav.toggleService}>关闭</button>
       </div>
     </dialog>
     ${popup}
@@ -90,9 +78,9 @@ export function sharedOverlays(
     </dialog>`;
 }
 
-export function kfButton(): TemplateResult {
+export function kfButton({ nav }: Page): TemplateResult {
   // In the header rather than floating: a floating button always covers something on a small screen.
-  return html`<button type="button" class="icon-btn kf-btn" aria-label="联系客服" title="联系客服" @click=${toggleKf}>
+  return html`<button type="button" class="icon-btn kf-btn" aria-label="联系客服" title="联系客服" @click=${nav.toggleService}>
     📞
   </button>`;
 }

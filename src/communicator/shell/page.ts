@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { LayoutRecord } from '../app.ts';
+import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
 export type EditionId = 'female' | 'male';
@@ -22,19 +23,10 @@ export interface PageConfig {
   /** The layout's record; a page carries only its own. */
   layout: LayoutRecord;
   /** The layout's frame, drawn from the communicator state; a page loads only its own. */
-  frame: (edition: Edition, state: Readonly<CommunicatorState>) => TemplateResult;
+  frame: (edition: Edition, state: Readonly<CommunicatorState>, page: Page) => TemplateResult;
   edition: Edition;
   /** What only this layout starts (its gestures, where the contacts editor opens), so a page carries only its own. */
-  startLayout: () => void;
+  startLayout: (page: Page) => void;
   /** demo-him.html speaks through the older engine. */
   engine: 'standard' | 'older';
 }
-
-let layout: LayoutRecord | undefined;
-
-export function configurePage(config: PageConfig): void {
-  layout = config.layout;
-}
-
-/** The page's layout record, the one the features were handed. */
-export const pageLayout = (): LayoutRecord => layout as LayoutRecord;

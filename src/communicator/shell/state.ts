@@ -1,12 +1,13 @@
 // The one state of the page visit and the one way it changes: update() draws the frame again from it.
 import { render, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
-import type { CommunicatorState } from '../app.ts';
+import type { Communicator, CommunicatorState, LayoutRecord, SharedActions } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
 import { initialHistoryState } from '../history/state.ts';
 import { initialListeningState } from '../listening/state.ts';
 import { initialMemosState } from '../memos/state.ts';
 import { initialPhrasesState } from '../phrases/state.ts';
+import { initialProfileState } from '../profile/state.ts';
 import { initialScenesState } from '../scenes/state.ts';
 import { initialSosState } from '../sos/state.ts';
 import { initialTreeholeState } from '../treehole/state.ts';
@@ -27,46 +28,74 @@ export const initialCommunicatorState = (tab: string): CommunicatorState => ({
   listening: initialListeningState,
   history: initialHistoryState,
   treehole: initialTreeholeState,
+  profile: initialProfileState,
 });
 
-export const state: CommunicatorState = initialCommunicatorState('');
-
-let draw: () => void = () => {};
-
-/**
- * Draws `view(state)` into the page's root now and at every update: the one place the communicator
- * meets the document.
- */
-export function startRendering(view: (state: Readonly<CommunicatorState>) => TemplateResult): void {
-  const root = document.getElementById('app') ?? document.body;
-  draw = () => render(view(state), root);
-  draw();
+/** The communicator record with its drawing still to be started (the features come first). */
+export interface Visit extends Communicator {
+  /** Draws `view(state)` into the page's root now and at every update. */
+  startRendering(view: (state: Readonly<CommunicatorState>) => TemplateResult): void;
 }
 
-export function update(change: Partial<CommunicatorState>): void {
-  Object.assign(state, change);
-  draw();
-}
-
-const modules = new Map<() => Promise<unknown>, { module?: unknown; loading?: Promise<unknown> }>();
-
 /**
- * A module loaded on first use. Once the offline worker has the site, it comes from its cache; a
- * first visit that loses the network meanwhile is told so, and the next drawing asks again.
+ * The page visit's state, its update() and its loader of code shown later: the one place the
+ * communicator meets the document (the page's root, `#app`).
  */
-export function lazy<T>(load: () => Promise<T>): T | undefined {
-  const entry = modules.get(load) ?? {};
-  modules.set(load, entry);
-  if ('module' in entry) return entry.module as T;
-  entry.loading ??= load().then(
-    (module) => {
-      entry.module = module;
-      update({});
+export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit {
+  const state: CommunicatorState = initialCommunicatorState(layout.firstTab);
+  let draw: () => void = () => {};
+  const update = (change: Partial<CommunicatorState>) => {
+    Object.assign(state, change);
+    draw();
+  };
+  const modules = new Map<() => Promise<unknown>, { module?: unknown; loading?: Promise<unknown> }>();
+  const entryOf = (load: () => Promise<unknown>) => {
+    const entry = modules.get(load) ?? {};
+    modules.set(load, entry);
+    return entry;
+  };
+  // The page draws again once a module is here; a failed load is asked for again next time.
+  const fetch = <T>(load: () => Promise<T>, entry: { module?: unknown; loading?: Promise<unknown> }) => {
+    const loading = load().then(
+      (module) => {
+        entry.module = module;
+        update({});
+        return module;
+      },
+      (error: unknown) => {
+        entry.loading = undefined;
+        throw error;
+      },
+    );
+    entry.loading = loading;
+    return loading;
+  };
+  /**
+   * A module loaded on first use. Once the offline worker has the site, it comes from its cache; a
+   * first visit that loses the network meanwhile is told so, and the next drawing asks again.
+   */
+  const lazy = <T>(load: () => Promise<T>): T | undefined => {
+    const entry = entryOf(load);
+    if ('module' in entry) return entry.module as T;
+    if (!entry.loading) fetch(load, entry).catch(() => showToast('⚠️ 这部分没能打开，请联网后再试'));
+    return undefined;
+  };
+  const loaded = <T>(load: () => Promise<T>): Promise<T> => {
+    const entry = entryOf(load);
+    if ('module' in entry) return Promise.resolve(entry.module as T);
+    return (entry.loading as Promise<T> | undefined) ?? fetch(load, entry);
+  };
+  return {
+    layout,
+    actions,
+    state,
+    update,
+    lazy,
+    loaded,
+    startRendering(view) {
+      const root = document.getElementById('app') ?? document.body;
+      draw = () => render(view(state), root);
+      draw();
     },
-    () => {
-      entry.loading = undefined;
-      showToast('⚠️ 这部分没能打开，请联网后再试');
-    },
-  );
-  return undefined;
+  };
 }

@@ -9,10 +9,10 @@ import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import { policePhone, readContacts } from './contacts.ts';
-import { ALARM_LAYER } from './controls.ts';
 import { coordinatesText, POSITION_UNKNOWN, smsHref, sosMessage } from './message.ts';
 import type { PositionRequest, PositionState } from './position.ts';
 import { type AlarmPanel, changeSos, type Recipients } from './state.ts';
+import { ALARM_LAYER } from './view.ts';
 
 export { requestPosition } from './position.ts';
 

@@ -4,7 +4,6 @@ import '../../ui/modal-sheet.css';
 import './editor.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { createRef, ref } from 'lit-html/directives/ref.js';
 import {
   getEmergencyContacts,
   getPoliceSmsNumber,
@@ -17,9 +16,9 @@ import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
 import { contactText, normalizePhone, parseContact } from './contacts.ts';
-import { EDITOR_MODAL } from './controls.ts';
 import { POSITION_OPTIONS } from './position.ts';
 import { type ContactDraft, changeSos, type EditorDrafts } from './state.ts';
+import { EDITOR_MODAL } from './view.ts';
 
 export const CONTACTS_SAVED_TOAST = '✅ 紧急联系人已保存';
 export const NO_NUMBER_SAVED_TOAST = `${CONTACTS_SAVED_TOAST}\n⚠️ 还没有可用的手机号，求救短信发不出去`;
@@ -55,10 +54,7 @@ const needsWarning = (number: string, name = '') =>
 
 const typed = (event: Event) => (event.currentTarget as HTMLInputElement).value;
 
-// The last row's name field, which a newly added row puts the focus in.
-const lastNameField = createRef<HTMLInputElement>();
-
-function rowView(row: ContactDraft, i: number, last: boolean, autofocus: boolean, actions: EditorActions) {
+function rowView(row: ContactDraft, i: number, autofocus: boolean, actions: EditorActions) {
   const label = `紧急联系人 ${i + 1}`;
   const warnId = `contactWarn${i}`;
   const warn = needsWarning(row.number, row.name);
@@ -72,7 +68,6 @@ function rowView(row: ContactDraft, i: number, last: boolean, autofocus: boolean
       autocomplete="off"
       ?autofocus=${autofocus}
       .value=${live(row.name)}
-      ${ref(last ? lastNameField : undefined)}
       @input=${(e: Event) => actions.setRow(i, { name: typed(e) })}
     />
     <input
@@ -97,7 +92,7 @@ export function editorView(drafts: EditorDrafts, compact: boolean, actions: Edit
   return html`<p class="hint sos-explain">${compact ? EXPLAIN_COMPACT : EXPLAIN_FULL}</p>
     <p class="hint sos-explain">${EXPLAIN_POSITION}</p>
     <div id="contactListInput" class="contact-list">
-      ${rows.map((row, i) => rowView(row, i, i === rows.length - 1, !compact && i === 0, actions))}
+      ${rows.map((row, i) => rowView(row, i, !compact && i === 0, actions))}
     </div>
     <button type="button" class="btn-small contact-add" @click=${actions.addContactField}>＋ 添加联系人</button>
     <div class="police-sms">
@@ -152,7 +147,10 @@ export function editorActions(app: Communicator, onSaved: () => void): EditorAct
     addContactField() {
       const current = drafts();
       setDrafts({ ...current, rows: [...current.rows, { name: '', number: '' }] });
-      lastNameField.value?.focus();
+      // The added row, drawn by now, takes the focus.
+      document
+        .querySelector<HTMLInputElement>('#contactListInput .contact-row:last-child .contact-name')
+        ?.focus();
     },
     save() {
       const { rows, police } = drafts();

@@ -47,6 +47,8 @@ export interface SosState {
   editor: EditorDrafts | null;
   /** No contact has a number a message can go to: the SOS areas say so. */
   unreachable: boolean;
+  /** How many contacts are stored (the full layout's contacts section shows it). */
+  contactCount: number;
 }
 
 export const initialSosState: SosState = {
@@ -56,6 +58,7 @@ export const initialSosState: SosState = {
   alarm: null,
   editor: null,
   unreachable: false,
+  contactCount: 0,
 };
 
 /** Changes the SOS part of the state and draws the page again. */

@@ -5,10 +5,10 @@ import { live } from 'lit-html/directives/live.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import type { TreeholePost } from '../../store/index.ts';
 import type { Communicator, LayoutRecord } from '../app.ts';
-import type { TreeholeState } from './state.ts';
-import { keepDraft, likeTreehole, postTreehole, readWall, type Wall } from './wall.ts';
+import { keepDraft, likeTreehole, postTreehole, readWall } from './actions.ts';
+import type { TreeholeState, Wall } from './state.ts';
 
-export { postTreehole };
+export { postTreehole, readWall };
 
 export interface WallActions {
   draft(text: string): void;
@@ -53,7 +53,7 @@ function wallList(wall: Wall, like: WallActions['like']): TemplateResult {
     : html`<div class="th-empty"><div class="th-empty-icon" aria-hidden="true">🌳</div><p>还没有人倾诉，来做第一个吧</p></div>`;
 }
 
-/** The wall screen: the post box with the visit's draft, and the posts as stored. */
+/** The wall screen: the post box with the visit's draft, and the posts as last read. */
 export function treeholeView(
   wall: Wall,
   treehole: TreeholeState,
@@ -82,9 +82,9 @@ export function treeholeView(
     </div>`;
 }
 
-/** The wall as stored now, with the visit's draft and the actions bound to the page. */
-export const treeholeScreen = (app: Communicator): TemplateResult =>
-  treeholeView(readWall(), app.state.treehole, app.layout, {
+/** The wall as last read, with the visit's draft and the actions bound to the page. */
+export const treeholeScreen = (app: Communicator, wall: Wall): TemplateResult =>
+  treeholeView(wall, app.state.treehole, app.layout, {
     draft: (text) => keepDraft(app, text),
     post: () => postTreehole(app),
     like: (id) => likeTreehole(app, id),

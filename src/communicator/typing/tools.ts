@@ -1,12 +1,11 @@
 // The typing box's editing tools (clear, paste), loaded at their first press: speaking never waits
 // for this file.
-import type { ElementRef } from '../../ui/element-directive.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 
-export function clearTypeInput(setDraft: (text: string) => void, box: ElementRef<HTMLTextAreaElement>): void {
+export function clearTypeInput(setDraft: (text: string) => void, boxId: string): void {
   setDraft('');
-  box.value?.focus();
+  document.getElementById(boxId)?.focus();
   vibrate(15);
 }
 

@@ -16,6 +16,7 @@ import {
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
+import type { Wall } from './state.ts';
 
 export const EMPTY_POST_TOAST = '请先写点东西吧';
 export const POSTED_TOAST = '🌳 已匿名发布';
@@ -27,13 +28,13 @@ export function getLikedPosts(): number[] {
   return readList(LS.get(KEYS.likedPosts, []), isPostId) ?? [];
 }
 
-export interface Wall {
-  posts: TreeholePost[];
-  liked: ReadonlySet<number>;
-}
-
 /** The wall as stored now. */
-export const readWall = (): Wall => ({ posts: getTreeholePosts(), liked: new Set(getLikedPosts()) });
+const storedWall = (): Wall => ({ posts: getTreeholePosts(), liked: new Set(getLikedPosts()) });
+
+/** Reads the wall from storage into the state. */
+export function readWall(app: Communicator): void {
+  app.update({ treehole: { ...app.state.treehole, wall: storedWall() } });
+}
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
 
@@ -78,7 +79,7 @@ export function postTreehole(app: Communicator): void {
   // A refused write keeps the text in the box for another try; storage has told the user why.
   if (!saveTreeholePosts([post, ...getTreeholePosts()].slice(0, TREEHOLE_LIMIT))) return;
   sendToService(post);
-  keepDraft(app, '');
+  app.update({ treehole: { ...app.state.treehole, draft: '', wall: storedWall() } });
   addHistory('treehole', text);
   showToast(POSTED_TOAST);
   vibrate(30);
@@ -97,6 +98,6 @@ export function likeTreehole(app: Communicator, id: number): void {
     // Keep the heart and the count in step when only the first of the two writes went through.
     LS.set(KEYS.likedPosts, liked);
   }
-  app.actions.redraw();
+  readWall(app);
   vibrate(15);
 }

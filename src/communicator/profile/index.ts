@@ -1,0 +1,102 @@
+// The profile: the compact "我的" tab and the full layout's 👤 popup. The first screen never shows
+// it, so what it shows loads, and is read from storage, the first time a profile is shown.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { removeCurrentUser } from '../../store/index.ts';
+import { askConfirm } from '../../ui/dialogs.ts';
+import { showToast } from '../../ui/toast.ts';
+import type { Communicator, CommunicatorState } from '../app.ts';
+import type { ProfileActions } from './actions.ts';
+import type { MenuEntry } from './view.ts';
+
+const loadView = () => import('./view.ts');
+type View = Awaited<ReturnType<typeof loadView>>;
+
+export function createProfile(app: Communicator) {
+  let actions: ProfileActions | undefined;
+  const actionsOf = (view: View) => {
+    actions ??= view.profileActions(app);
+    return actions;
+  };
+  /** The profile's code and reading, once a profile is on screen. */
+  const shownView = (shown: boolean) => {
+    const view = shown && app.state.profile ? app.lazy(loadView) : undefined;
+    return view && app.state.profile ? { view, profile: app.state.profile } : undefined;
+  };
+
+  /** The entry to the backup screen, which loads on first use; its lines once a profile was shown. */
+  const backupEntry = (state: Readonly<CommunicatorState>, shown: boolean, beforeOpen: () => void) => {
+    const lines = shownView(shown)?.view.backupLines(state.backup);
+    return html`<button type="button" class="menu-item backup-entry" @click=${() => openBackupScreen(beforeOpen)}>
+      <span aria-hidden="true">💾</span
+      ><span class="menu-label">备份与恢复<span class="backup-info">${lines ?? nothing}</span></span
+      ><span class="menu-arrow" aria-hidden="true">›</span>
+    </button>`;
+  };
+
+  function openBackupScreen(beforeOpen: () => void): void {
+    beforeOpen();
+    app
+      .loaded(loadView)
+      .then((view) => actionsOf(view).openBackup())
+      .catch(() => showToast('备份功能没能打开，请检查网络后再试'));
+  }
+
+  /** Removes the current user record only; every other record stays on the device. */
+  function logout(): void {
+    if (!askConfirm('确定退出登录？')) return;
+    removeCurrentUser();
+    location.href = 'register.html';
+  }
+
+  return {
+    views: {
+      /** The full layout's popup: the account's lines, once shown. */
+      account: (shown: boolean): TemplateResult | typeof nothing => {
+        const now = shownView(shown);
+        return now ? now.view.profileContent(now.profile.user) : nothing;
+      },
+      /** Text size and look, once shown. */
+      display: (shown: boolean): TemplateResult | typeof nothing => {
+        const now = shownView(shown);
+        return now
+          ? now.view.displayPanel(now.profile.display, (c) => actionsOf(now.view).choose(c))
+          : nothing;
+      },
+      backupEntry,
+      /** The compact "我的" tab; nothing while hidden or before its code and reading came. */
+      my(
+        state: Readonly<CommunicatorState>,
+        shown: boolean,
+        parts: { sosNote: TemplateResult; menu: readonly MenuEntry[]; openInnerPage(name: string): void },
+      ): TemplateResult | typeof nothing {
+        const now = shownView(shown);
+        if (!now) return nothing;
+        return now.view.myView({
+          ...parts,
+          profile: now.profile,
+          backupEntry: backupEntry(state, true, () => {}),
+          choose: (c) => actionsOf(now.view).choose(c),
+          logout,
+        });
+      },
+    },
+    actions: {
+      /** A profile is shown: its code loads, then it is read from storage. */
+      show(): void {
+        app.loaded(loadView).then(
+          (view) => actionsOf(view).show(),
+          // Offline before the code was ever stored: the loader tells the user.
+          () => showToast('⚠️ 这部分没能打开，请联网后再试'),
+        );
+      },
+      /** Storage changed: a profile read before is read again. */
+      read(): void {
+        const view = app.state.profile ? app.lazy(loadView) : undefined;
+        if (view) actionsOf(view).read();
+      },
+      logout,
+    },
+  };
+}
+
+export type Profile = ReturnType<typeof createProfile>;
