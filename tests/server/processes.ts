@@ -110,6 +110,8 @@ export interface ReverseProxy {
 export interface NginxOptions {
   /** http-block lines that define the log format named `mirelune`; the access log then uses it. */
   logging?: string;
+  /** Recognition processes that take /api/listen apart from the rest, as the README's location does. */
+  listenPorts?: number[];
 }
 
 /**
@@ -135,8 +137,24 @@ http {
     ${upstreamPorts.map((p) => `server 127.0.0.1:${p};`).join('\n    ')}
     keepalive 8;
   }
+  ${options.listenPorts ? `upstream mirelune_listen { ${options.listenPorts.map((p) => `server 127.0.0.1:${p};`).join(' ')} }` : ''}
   server {
     listen 127.0.0.1:${port};
+    ${
+      options.listenPorts
+        ? `location = /api/listen {
+      proxy_pass http://mirelune_listen;
+      proxy_http_version 1.1;
+      proxy_set_header Upgrade $http_upgrade;
+      proxy_set_header Connection "upgrade";
+      proxy_set_header Host $http_host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+      proxy_read_timeout 75s;
+      proxy_buffering off;
+    }`
+        : ''
+    }
     location / {
       proxy_pass http://mirelune;
       proxy_http_version 1.1;
