@@ -1,17 +1,19 @@
 import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { settingsScript } from '../public-settings.ts';
+import { loadSiteFiles } from '../site-files.ts';
 import { servePagesWithSettings } from '../site-pages.ts';
+import { sendStored } from '../stored-answers.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /**
- * The built site: hashed assets cached for good, everything else revalidated on each visit. Files
- * are sent as the build compressed them (.br, .gz next to each), never compressed per request. The
- * pages that read settings are filled with them once at start and sent from memory.
+ * The built site, held in memory from start: hashed assets cached for good, everything else
+ * revalidated on each visit, each with its tag. Files are sent as the build compressed them (.br,
+ * .gz next to each), never compressed per request. The pages that read settings are filled with
+ * them once at start. A rebuilt site is served after the next start.
  */
 export default async function siteRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
@@ -30,20 +32,11 @@ export default async function siteRoutes(app: FastifyInstance): Promise<void> {
     app.log.warn({ distDir: settings.distDir }, 'the built site is missing; run "npm run build"');
   }
 
-  // Fixed routes win over the file server's catch-all, so these pages never come from disk.
   servePagesWithSettings(app, REVALIDATE);
-
-  await app.register(fastifyStatic, {
-    root: settings.distDir,
-    prefix: '/',
-    index: ['index.html'],
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, path) {
-      // Judged inside the site only: a site built under some other folder named "assets" must not
-      // make its pages and worker immutable.
-      const hashed = relative(settings.distDir, path).startsWith(`assets${sep}`);
-      res.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
-    },
-  });
+  // One fixed route per file; addresses another route serves (the filled pages, the download page)
+  // keep their own.
+  for (const [url, file] of loadSiteFiles(settings.distDir, { hashed: IMMUTABLE, other: REVALIDATE })) {
+    if (app.hasRoute({ method: 'GET', url })) continue;
+    app.get(url, async (request, reply) => sendStored(request, reply, file));
+  }
 }

@@ -222,3 +222,35 @@ test('the build puts each page sheet into its page and out of the lazily loaded 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('site files are read once at start: served from memory with validators after the folder is gone', async () => {
+  const own = mkdtempSync(join(tmpdir(), 'mirelune-memory-'));
+  mkdirSync(join(own, 'assets'));
+  writeFileSync(join(own, 'register.html'), '<!doctype html><title>r</title>');
+  writeFileSync(join(own, 'assets', 'app-1a2b.js'), 'plain');
+  writeFileSync(join(own, 'assets', 'app-1a2b.js.br'), 'brotli bytes');
+  const site = await startApp('sqlite', { env: { MIRELUNE_DIST_DIR: own } });
+  try {
+    rmSync(own, { recursive: true, force: true });
+    const asset = await site.app.inject({ url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'br' } });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.body).toBe('brotli bytes');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const again = await site.app.inject({
+      url: '/assets/app-1a2b.js',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(asset.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const page = await site.app.inject('/register.html');
+    expect(page.body).toContain('<title>r</title>');
+    expect(page.headers.etag).toMatch(/^"/);
+    // A compressed copy is a form of its file, not an address; an unknown file is the JSON 404.
+    for (const url of ['/assets/app-1a2b.js.br', '/assets/missing.js']) {
+      const res = await site.app.inject(url);
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json(), url).toMatchObject({ success: false });
+    }
+  } finally {
+    await site.close();
+  }
+});

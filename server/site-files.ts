@@ -1,0 +1,76 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { type Encoding, httpDate, type StoredAnswer, storedAnswer } from './stored-answers.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+const COMPRESSED: [Encoding, string][] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** Every file under `dir` (names beginning with a dot left out), as paths relative to it with "/". */
+function filesUnder(dir: string, prefix = ''): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(join(dir, prefix), { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) found.push(...filesUnder(dir, path));
+    else if (entry.isFile()) found.push(path);
+  }
+  return found;
+}
+
+/**
+ * The built site read once at start, each file with the compressed copies the build left beside it:
+ * a request looks up its address in memory and never touches the disk. Files under `assets/` carry
+ * a hash of their content in their names and are cached for good; the rest are revalidated.
+ */
+export function loadSiteFiles(
+  distDir: string,
+  cacheControl: { hashed: string; other: string },
+): Map<string, StoredAnswer> {
+  const files = new Map<string, StoredAnswer>();
+  let paths: string[];
+  try {
+    paths = filesUnder(distDir);
+  } catch {
+    return files; // no build yet: the site routes warn about it
+  }
+  const present = new Set(paths);
+  for (const path of paths) {
+    // The compressed copies are forms of their file, not addresses of their own.
+    if (COMPRESSED.some(([, suffix]) => path.endsWith(suffix) && present.has(path.slice(0, -suffix.length))))
+      continue;
+    const full = join(distDir, path);
+    const compressed: { [E in Encoding]?: Buffer } = {};
+    for (const [encoding, suffix] of COMPRESSED) {
+      if (present.has(path + suffix)) compressed[encoding] = readFileSync(full + suffix);
+    }
+    const answer = storedAnswer(readFileSync(full), compressed, {
+      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      cacheControl: path.startsWith('assets/') ? cacheControl.hashed : cacheControl.other,
+      lastModified: httpDate(statSync(full).mtime),
+    });
+    files.set(`/${path}`, answer);
+    if (path === 'index.html') files.set('/', answer);
+  }
+  return files;
+}
