@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import type { Counters, CountSlot } from './db/counters.ts';
 import type { Database } from './db/schema.ts';
 
 /**
@@ -39,32 +40,20 @@ export function countInWindow(
  */
 export class FailureLimiter {
   constructor(
-    private readonly db: Kysely<Database>,
+    readonly counters: Counters,
     private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly clock: () => number = Date.now,
+    readonly clock: () => number = Date.now,
   ) {}
 
-  private row(key: string): string {
-    return `${this.scope}:${key}`;
+  slot(key: string): CountSlot {
+    return { key: `${this.scope}:${key}`, limit: this.limit, windowMs: this.windowMs };
   }
 
   /** Takes one attempt for the key: 0 when taken, otherwise the milliseconds until it may try again. */
-  async reserve(key: string): Promise<number> {
-    const at = this.clock();
-    const taken = await countInWindow(this.db, this.row(key), this.windowMs, at, this.limit);
-    // Now and then drop windows that are long over, so the table stays small.
-    if (Math.random() < 0.01) {
-      await this.db.deleteFrom('failures').where('reset_at', '<=', at).execute();
-    }
-    if (taken) return 0;
-    const row = await this.db
-      .selectFrom('failures')
-      .select('reset_at')
-      .where('key', '=', this.row(key))
-      .executeTakeFirst();
-    return Math.max(1, Number(row?.reset_at ?? 0) - at);
+  reserve(key: string): Promise<number> {
+    return this.counters.take([this.slot(key)], this.clock());
   }
 
   /**
@@ -72,62 +61,54 @@ export class FailureLimiter {
    * may pass, otherwise the milliseconds until it may. Paired with `reserve` for the failures, no
    * outcome is told while the key is spent, so the limit holds however many checks run at once.
    */
-  async waitFor(key: string): Promise<number> {
-    const at = this.clock();
-    const row = await this.db
-      .selectFrom('failures')
-      .select(['count', 'reset_at'])
-      .where('key', '=', this.row(key))
-      .executeTakeFirst();
-    if (!row || Number(row.reset_at) <= at || Number(row.count) < this.limit) return 0;
-    return Math.max(1, Number(row.reset_at) - at);
+  waitFor(key: string): Promise<number> {
+    return this.counters.waitFor([this.slot(key)], this.clock());
   }
 
   /** Hands back one attempt taken by `reserve` (a success, or a check that never ran). */
-  async release(key: string): Promise<void> {
-    await this.db
-      .updateTable('failures')
-      .set({ count: sql<number>`count - 1` })
-      .where('key', '=', this.row(key))
-      .where('count', '>', 0)
-      .execute();
+  release(key: string): Promise<void> {
+    return this.counters.settle([this.slot(key).key], []);
   }
 
-  async reset(key: string): Promise<void> {
-    await this.db.deleteFrom('failures').where('key', '=', this.row(key)).execute();
+  reset(key: string): Promise<void> {
+    return this.counters.settle([], [this.slot(key).key]);
   }
 }
 
 export interface Attempt {
-  /** Hands every count of the attempt back. */
-  release(): Promise<void>;
+  /** Hands every count of the attempt back, and clears the counts of `reset`: one statement. */
+  release(reset?: [FailureLimiter, string][]): Promise<void>;
 }
 
 /**
- * Takes one attempt from each limiter for its key, or none: when one is spent, those already taken
- * are handed back and the wait is returned instead.
+ * Takes one attempt from each limiter for its key, or none, in one statement: when one is spent,
+ * nothing is counted and the wait is returned instead. The limiters share one database.
  */
 export async function reserveAttempt(
   slots: [FailureLimiter, string][],
 ): Promise<Attempt | { waitMs: number }> {
-  const taken: [FailureLimiter, string][] = [];
-  const release = async () => {
-    await Promise.all(taken.map(([limiter, key]) => limiter.release(key)));
+  const first = slots[0]?.[0];
+  if (!first) return { release: async () => {} };
+  const keys = slots.map(([limiter, key]) => limiter.slot(key));
+  const wait = await first.counters.take(keys, first.clock());
+  if (wait > 0) return { waitMs: wait };
+  return {
+    release: (reset = []) =>
+      first.counters.settle(
+        keys.map((slot) => slot.key),
+        reset.map(([limiter, key]) => limiter.slot(key).key),
+      ),
   };
-  try {
-    for (const slot of slots) {
-      const wait = await slot[0].reserve(slot[1]);
-      if (wait > 0) {
-        await release();
-        return { waitMs: wait };
-      }
-      taken.push(slot);
-    }
-  } catch (err) {
-    await release().catch(() => {});
-    throw err;
-  }
-  return { release };
+}
+
+/** Reads only: 0 when every limiter has an attempt left for its key, else the wait until it has. */
+export function attemptWait(slots: [FailureLimiter, string][]): Promise<number> {
+  const first = slots[0]?.[0];
+  if (!first) return Promise.resolve(0);
+  return first.counters.waitFor(
+    slots.map(([limiter, key]) => limiter.slot(key)),
+    first.clock(),
+  );
 }
 
 /**

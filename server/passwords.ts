@@ -22,6 +22,13 @@ export const DEFAULT_HASHING: HashingLimits = {
   queue: 16,
 };
 
+/** A place in the hashing queue kept for one check. */
+export interface HashSeat {
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Gives the place back unused; nothing once `verify` has run. */
+  leave(): void;
+}
+
 /** Every hashing thread is busy and the queue is full: the caller answers "try again shortly". */
 export class HashingBusyError extends Error {
   readonly statusCode = 503;
@@ -63,6 +70,8 @@ export class PasswordHasher {
   /** A running mean of one hash's duration, for the Retry-After estimate. */
   private meanMs = 250;
   private closed = false;
+  /** Seats taken for checks that have not started yet. */
+  private held = 0;
   private decoy: Promise<string> | undefined;
 
   constructor(private readonly limits: HashingLimits = DEFAULT_HASHING) {}
@@ -80,15 +89,39 @@ export class PasswordHasher {
     );
   }
 
-  async verify(password: string, stored: string, { patient = false } = {}): Promise<boolean> {
+  async verify(password: string, stored: string, { patient = false, held = false } = {}): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
     const salt = Buffer.from(parts[4] ?? '', 'base64');
     const expected = Buffer.from(parts[5] ?? '', 'base64');
     if (!N || !r || !p || salt.length === 0 || expected.length === 0) return false;
-    const actual = await this.derive(password, salt, { N, r, p }, expected.length, patient ? 4 : 1);
+    const actual = await this.derive(password, salt, { N, r, p }, expected.length, patient ? 4 : 1, held);
     return timingSafeEqual(actual, expected);
+  }
+
+  /**
+   * Keeps a place in the queue for one check, taken at once, so the caller learns now whether the
+   * pool would refuse it, before it does anything else for the request (counting the attempt). Throws
+   * HashingBusyError when the threads and the queue are spoken for.
+   */
+  seat({ patient = false } = {}): HashSeat {
+    if (this.closed) throw new Error('password hashing stopped');
+    if (this.full(patient ? 4 : 1)) throw this.busy();
+    this.held++;
+    let open = true;
+    const leave = () => {
+      if (open) this.held--;
+      open = false;
+    };
+    return {
+      verify: (password, stored) => {
+        if (!open) return Promise.reject(new Error('the hashing seat was used already'));
+        leave();
+        return this.verify(password, stored, { patient, held: true });
+      },
+      leave,
+    };
   }
 
   /**
@@ -115,15 +148,12 @@ export class PasswordHasher {
     params: { N: number; r: number; p: number },
     length: number,
     queueFactor = 1,
+    held = false,
   ): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('password hashing stopped'));
+    // A check that holds a seat was counted when the seat was taken.
+    if (!held && this.full(queueFactor)) return Promise.reject(this.busy());
     const idle = this.idleSlot();
-    if (!idle && this.waiting.length >= this.limits.queue * queueFactor) {
-      const ahead = this.waiting.length + this.limits.threads;
-      return Promise.reject(
-        new HashingBusyError(Math.max(1, Math.ceil((ahead * this.meanMs) / this.limits.threads / 1000))),
-      );
-    }
     return new Promise<Buffer>((resolve, reject) => {
       const id = this.nextId++;
       const job: Job = {
@@ -135,6 +165,17 @@ export class PasswordHasher {
       if (idle) this.start(idle, job);
       else this.waiting.push(job);
     });
+  }
+
+  /** Every thread busy and the queue full, counting the seats held for checks about to start. */
+  private full(queueFactor: number): boolean {
+    const running = this.slots.filter((slot) => slot.job !== null).length;
+    return running + this.waiting.length + this.held >= this.limits.threads + this.limits.queue * queueFactor;
+  }
+
+  private busy(): HashingBusyError {
+    const ahead = this.waiting.length + this.held + this.limits.threads;
+    return new HashingBusyError(Math.max(1, Math.ceil((ahead * this.meanMs) / this.limits.threads / 1000)));
   }
 
   private idleSlot(): Slot | undefined {

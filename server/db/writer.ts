@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { CountJob, CountRunner } from './counters.ts';
 import type { Database } from './schema.ts';
 
 /** Runs one write and answers how many rows it changed, once the change is durable. */
@@ -27,19 +28,28 @@ type Answer = { id: number; changes?: number; error?: string };
  * SQLite writes on a thread of their own: better-sqlite3 is synchronous, and a commit that syncs
  * the log would otherwise hold every other request for the length of an fsync.
  */
-export class SqliteWriter implements Writer {
+export class SqliteWriter implements Writer, CountRunner {
   private current: { worker: Worker; pending: Map<number, Pending> } | null = null;
   private nextId = 1;
 
   constructor(private readonly path: string) {}
 
   run(query: CompiledQuery): Promise<number> {
+    return this.send({ sql: query.sql, params: query.parameters });
+  }
+
+  /** A failure-count job (see counters.ts): the wait it answers, or 0. */
+  count(job: CountJob): Promise<number> {
+    return this.send({ count: job });
+  }
+
+  private send(job: object): Promise<number> {
     const { worker, pending } = this.current ?? this.start();
     const id = this.nextId++;
     return new Promise<number>((resolve, reject) => {
       pending.set(id, { resolve, reject });
       worker.ref();
-      worker.postMessage({ id, sql: query.sql, params: query.parameters });
+      worker.postMessage({ id, ...job });
     });
   }
 

@@ -22,7 +22,7 @@ declare module 'fastify' {
  */
 export default fp(
   async function limitsPlugin(app: FastifyInstance) {
-    const { db, kind } = app.database;
+    const { db, kind, counters } = app.database;
     const limits = app.settings.limits;
     await app.register(rateLimit, {
       global: false,
@@ -38,19 +38,19 @@ export default fp(
     });
     app.decorate('failureLimits', {
       perPhone: new FailureLimiter(
-        db,
+        counters,
         'login-phone',
         limits.loginFailuresPerPhone,
         limits.loginFailureWindowMs,
       ),
       perAddress: new FailureLimiter(
-        db,
+        counters,
         'login-address',
         limits.loginFailuresPerAddress,
         limits.loginFailureWindowMs,
       ),
       adminKey: new FailureLimiter(
-        db,
+        counters,
         'admin-address',
         limits.adminKeyFailuresPerAddress,
         limits.adminKeyFailureWindowMs,

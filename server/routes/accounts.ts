@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientGroup } from '../client-group.ts';
-import { minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
-import { HashingBusyError } from '../passwords.ts';
+import { attemptWait, type FailureLimiter, minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
+import { HashingBusyError, type HashSeat } from '../passwords.ts';
 import * as s from './schemas.ts';
 
 export const ACCOUNT_PATHS = new Set(['/api/login', '/api/register', '/api/realname']);
@@ -37,8 +37,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // Registration and real-name copies are sent once and their answers never read: a busy refusal
   // would lose them, so they may wait longer than a sign-in, which shows its refusal and is retried.
   const hashPassword = (password: string) => hasher.hash(password, { patient: true });
-  const verifyPassword = (password: string, stored: string, patient: boolean) =>
-    hasher.verify(password, stored, { patient });
   const decoyHash = () => hasher.decoyHash();
   // Every hashing thread busy and the queue full: a short pause, not a failure of the password.
   const errorHandler = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -50,9 +48,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   };
 
   /**
-   * Checks the password of a phone; answers the refusal itself when it fails. The attempt is counted
-   * before the costly hash, so concurrent guesses cannot outrun the limit; a check that throws (a full
-   * hashing queue among others) hands its attempt back.
+   * Checks the password of a phone; answers the refusal itself when it fails. A place in the hashing
+   * queue is taken first, so a pool that would refuse answers 503 before anything is counted. The
+   * attempt is then counted before the costly hash, so concurrent guesses cannot outrun the limit; a
+   * check that throws hands its attempt back.
    */
   async function checkPassword(
     request: FastifyRequest,
@@ -62,32 +61,44 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   ) {
     const phoneKey = `phone:${body.phone}`;
     const addressKey = `ip:${clientGroup(request.ip)}`;
-    const attempt = await reserveAttempt([
+    const slots: [FailureLimiter, string][] = [
       [perAddress, addressKey],
       [perPhone, phoneKey],
-    ]);
-    if ('waitMs' in attempt) {
+    ];
+    const paused = (waitMs: number) => {
       reply
         .code(429)
-        .header('retry-after', String(Math.ceil(attempt.waitMs / 1000)))
-        .send({ success: false, message: `登录失败次数过多，请 ${minutesText(attempt.waitMs)}后再试` });
+        .header('retry-after', String(Math.ceil(waitMs / 1000)))
+        .send({ success: false, message: `登录失败次数过多，请 ${minutesText(waitMs)}后再试` });
       return undefined;
+    };
+    let seat: HashSeat;
+    try {
+      seat = hasher.seat({ patient });
+    } catch (error) {
+      // A paused phone or address is told so even while the pool is full; a read, nothing written.
+      const wait = error instanceof HashingBusyError ? await attemptWait(slots) : 0;
+      if (wait > 0) return paused(wait);
+      throw error;
     }
-    const { found, ok } = await withAttempt(attempt, async () => {
-      const account = await repo.findForLogin(body.phone);
-      return {
-        found: account,
-        ok: await verifyPassword(body.password, account?.passwordHash ?? (await decoyHash()), patient),
-      };
-    });
-    if (!found || !ok) {
-      reply.code(401).send({ success: false, message: WRONG_CREDENTIALS });
-      return undefined;
+    try {
+      const attempt = await reserveAttempt(slots);
+      if ('waitMs' in attempt) return paused(attempt.waitMs);
+      const { found, ok } = await withAttempt(attempt, async () => {
+        const account = await repo.findForLogin(body.phone);
+        const stored = account?.passwordHash ?? (await decoyHash());
+        return { found: account, ok: await seat.verify(body.password, stored) };
+      });
+      if (!found || !ok) {
+        reply.code(401).send({ success: false, message: WRONG_CREDENTIALS });
+        return undefined;
+      }
+      // The owner proved the phone: its failures are forgiven; the address only gets this one back.
+      await attempt.release([[perPhone, phoneKey]]);
+      return found.user;
+    } finally {
+      seat.leave();
     }
-    // The owner proved the phone: its failures are forgiven; the address only gets this one back.
-    await attempt.release();
-    await perPhone.reset(phoneKey);
-    return found.user;
   }
 
   app.post<{ Body: LoginBody }>(

@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HashingBusyError, PasswordHasher } from '../../server/passwords.ts';
 import { newUser, post, startApp, type TestApp } from './helpers.ts';
@@ -61,6 +62,39 @@ describe('sign-ins while the hashing pool is full', () => {
     for (const answer of busy) {
       expect(answer.body).toEqual({ success: false, message: expect.stringContaining('服务器繁忙') });
       expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  test('a refusal of the full pool writes no count; a paused phone is still told it is paused', async () => {
+    // Every change to the counts leaves a line, whichever connection or thread makes it.
+    const watch = new SQLite(t.settings.databaseUrl);
+    watch.exec(`create table count_writes (at integer);
+      create trigger count_insert after insert on failures begin insert into count_writes values (1); end;
+      create trigger count_update after update on failures begin insert into count_writes values (1); end;`);
+    const writes = () => (watch.prepare('select count(*) from count_writes').pluck().get() as number) ?? 0;
+    try {
+      const before = writes();
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          post(t.app, '/api/login', { phone: '13500000001', password: 'wrong-pass' }),
+        ),
+      );
+      const checked = answers.filter((a) => a.status === 401).length;
+      expect(answers.filter((a) => a.status === 503).length).toBeGreaterThan(0);
+      // Each check made counted its address and its phone once; the busy refusals counted nothing.
+      expect(writes() - before).toBe(2 * checked);
+      // Spend the phone's failures; then even a busy pool answers the pause.
+      while (
+        (await post(t.app, '/api/login', { phone: '13500000001', password: 'wrong-pass' })).status !== 429
+      );
+      const flood = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          post(t.app, '/api/login', { phone: '13500000001', password: 'busy-pass-1' }),
+        ),
+      );
+      expect(flood.map((a) => a.status)).toEqual(Array(6).fill(429));
+    } finally {
+      watch.close();
     }
   });
 });

@@ -24,10 +24,10 @@ describe.each(BACKENDS)('failure counts on %s', (backend) => {
 
   test('a key gets its limit of attempts per window, a release hands one back and a reset frees it', async () => {
     let now = 1_000;
-    const limiter = new FailureLimiter(open.db, 'test', 3, 60_000, () => now);
+    const limiter = new FailureLimiter(open.counters, 'test', 3, 60_000, () => now);
     // A second limiter on the same database, as another process would have, sees the same counts.
-    const elsewhere = new FailureLimiter(open.db, 'test', 3, 60_000, () => now);
-    const other = new FailureLimiter(open.db, 'other-scope', 3, 60_000, () => now);
+    const elsewhere = new FailureLimiter(open.counters, 'test', 3, 60_000, () => now);
+    const other = new FailureLimiter(open.counters, 'other-scope', 3, 60_000, () => now);
     expect(await limiter.reserve('a')).toBe(0);
     expect(await elsewhere.reserve('a')).toBe(0);
     expect(await limiter.reserve('a')).toBe(0);
@@ -50,7 +50,7 @@ describe.each(BACKENDS)('failure counts on %s', (backend) => {
   });
 
   test('of many attempts at once exactly the limit is taken', async () => {
-    const limiter = new FailureLimiter(open.db, 'burst', 20, 60_000);
+    const limiter = new FailureLimiter(open.counters, 'burst', 20, 60_000);
     const waits = await Promise.all(Array.from({ length: 60 }, () => limiter.reserve('x')));
     expect(waits.filter((w) => w === 0)).toHaveLength(20);
   });
@@ -132,8 +132,8 @@ describe('an attempt across limiters', () => {
   });
 
   test('is taken from all or none, and a check that throws hands it back', async () => {
-    const wide = new FailureLimiter(open.db, 'wide', 10, 60_000);
-    const narrow = new FailureLimiter(open.db, 'narrow', 1, 60_000);
+    const wide = new FailureLimiter(open.counters, 'wide', 10, 60_000);
+    const narrow = new FailureLimiter(open.counters, 'narrow', 1, 60_000);
     const first = await reserveAttempt([
       [wide, 'a'],
       [narrow, 'a'],
