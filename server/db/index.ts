@@ -7,10 +7,18 @@ import {
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
+  type SqliteDatabase,
   SqliteDialect,
   sql,
 } from 'kysely';
 import pg from 'pg';
+import {
+  type Counters,
+  orderedReads,
+  postgresCounters,
+  transactionCounters,
+  writerCounters,
+} from './counters.ts';
 import { type DatabaseKind, migrationProvider } from './migrations.ts';
 import { markDatabaseError } from './outage.ts';
 import type { Database } from './schema.ts';
@@ -25,6 +33,8 @@ export interface OpenDatabase {
   ping(): Promise<void>;
   /** Where posts and registrations are written. */
   writer: Writer;
+  /** The failure counts every process shares. */
+  counters: Counters;
   close(): Promise<void>;
 }
 
@@ -100,6 +110,33 @@ function markedPool(pool: pg.Pool): PostgresPool {
 const pgDatabase = (pool: pg.Pool) =>
   new Kysely<Database>({ dialect: new PostgresDialect({ pool: markedPool(pool) }) });
 
+const PREPARED_KEPT = 256;
+
+/**
+ * The connection as Kysely sees it, with each statement text prepared once and kept: Kysely prepares
+ * every query anew, which cost the event loop more than running it. The statements run one at a
+ * time on this thread, so sharing one is safe.
+ */
+function preparedOnce(database: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        // Texts that differ only in a list's length are few, but never let them grow without end.
+        if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value as string);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function connect(
   url: string,
   options: DatabaseOptions,
@@ -118,7 +155,11 @@ function connect(
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   if (fresh) chmodSync(path, 0o600);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite', path };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) }),
+    kind: 'sqlite',
+    path,
+  };
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
@@ -135,11 +176,20 @@ export async function openDatabase(url: string, options: DatabaseOptions = {}): 
     throw error instanceof Error ? error : new Error(String(error));
   }
   // An in-memory database lives on its one connection; a file gets its own writer thread.
-  const writer = path && path !== ':memory:' ? new SqliteWriter(path) : directWriter(db);
+  const sqliteWriter = path && path !== ':memory:' ? new SqliteWriter(path) : null;
+  const writer = sqliteWriter ?? directWriter(db);
+  const counters = orderedReads(
+    kind === 'postgres'
+      ? postgresCounters(db)
+      : sqliteWriter
+        ? writerCounters(db, sqliteWriter)
+        : transactionCounters(db),
+  );
   return {
     db,
     kind,
     writer,
+    counters,
     ping: async () => {
       await sql`select 1`.execute(db);
     },
