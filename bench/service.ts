@@ -4,11 +4,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { openDatabase } from '../server/db/index.ts';
-import { hashPassword } from '../server/passwords.ts';
+import { DEFAULT_HASHING, hashPassword } from '../server/passwords.ts';
 import { type LoadResult, load, startBare, startService } from './_processes.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,6 +19,8 @@ const ADMIN_KEY = 'bench-admin-key-0123456789abcdef';
 const ADMIN_PASSWORD = 'bench-admin-password-0123';
 const PASSWORD = 'bench-password-1';
 const UNLIMITED = '1000000000';
+// BENCH_ONLY=static,signins,admin,panel,posts runs only those blocks.
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
 if (!existsSync(join(DIST, '.built'))) {
   const built = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/build.mjs')], {
@@ -128,139 +130,189 @@ const startJs = [...readFileSync(join(DIST, 'demo-clean.html'), 'utf8').matchAll
 const usersUrl = `${base}/api/admin/users?key=${ADMIN_KEY}`;
 const etagOf = async (url: string) => (await fetch(url)).headers.get('etag') ?? '';
 
+const wanted = (name: string) => !ONLY || ONLY.includes(name);
 try {
   console.log(
     `service on loopback (${engine}), autocannon in separate processes, ${CONNECTIONS} connections, ${SECONDS} s per measurement`,
   );
-  const baseline = await load({ url: bare.base, seconds: SECONDS, connections: CONNECTIONS });
-  const health = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
-  const page = await load({
-    url: `${base}/register.html`,
-    headers: br,
-    seconds: SECONDS,
-    connections: CONNECTIONS,
-  });
-  const asset = await load({
-    url: `${base}/assets/${startJs}`,
-    headers: br,
-    seconds: SECONDS,
-    connections: CONNECTIONS,
-  });
-  const x = (r: LoadResult) => `${(r.rps / baseline.rps).toFixed(3)}x`;
-  block('baselines', [
-    `bare Fastify route        ${rps(baseline)}  p99 ${ms(baseline.p99)}`,
-    `/api/health               ${rps(health)}  p99 ${ms(health.p99)}  ${x(health)} of bare`,
-    `static page (brotli)      ${rps(page)}  p99 ${ms(page.p99)}  ${x(page)} of bare${failed(page)}`,
-    `${startJs} (brotli)  ${rps(asset)}  p99 ${ms(asset.p99)}  ${x(asset)} of bare${failed(asset)}`,
-  ]);
-  block(
-    `${startJs} (the communicator's main script) from its pre-compressed file vs the static page (goal >= 0.5x)`,
-    [`${(asset.rps / page.rps).toFixed(2)}x  ${goal(asset.rps >= 0.5 * page.rps)}`],
+  console.log(
+    `machine: ${availableParallelism()} cores, load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(
+        ' ',
+      )}; MIRELUNE_HASH_THREADS ${process.env.MIRELUNE_HASH_THREADS ?? `unset (default ${DEFAULT_HASHING.threads})`}, MIRELUNE_HASH_QUEUE ${process.env.MIRELUNE_HASH_QUEUE ?? `unset (default ${DEFAULT_HASHING.queue})`}`,
   );
-
-  // Ten sign-ins at a time, each a full scrypt check, while the static page is measured.
-  const [signIns, pageUnderSignIns] = await Promise.all([
-    load({
-      url: `${base}/api/login`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ phone: phoneOf(0), password: PASSWORD }),
-      seconds: SECONDS,
-      connections: 10,
-    }),
-    load({ url: `${base}/register.html`, headers: br, seconds: SECONDS, connections: CONNECTIONS }),
-  ]);
-  const pageGoal = Math.max(3 * page.p99, 5);
-  block('static page while 10 sign-ins run at once (goal: p99 <= max(3x idle p99, 5 ms))', [
-    `sign-ins                  ${rps(signIns)}  p99 ${ms(signIns.p99)}${failed(signIns)}`,
-    `static page               ${rps(pageUnderSignIns)}  p99 ${ms(pageUnderSignIns.p99)} (idle ${ms(page.p99)}, goal ${ms(pageGoal)})  ${goal(pageUnderSignIns.p99 <= pageGoal)}`,
-  ]);
-
-  // Admin users at 10,000: what a panel's poll costs when nothing changed, and when something did.
-  const etag = await etagOf(usersUrl);
-  const unchanged = await load({
-    url: usersUrl,
-    headers: { 'if-none-match': etag },
-    seconds: SECONDS,
-    connections: CONNECTIONS,
-  });
-  const changedTimes: number[] = [];
-  let lastTag = etag;
-  for (let i = 0; i < 30; i++) {
-    await addUsers(1);
-    const started = performance.now();
-    const res = await fetch(usersUrl, { headers: { 'if-none-match': lastTag } });
-    const body = await res.arrayBuffer();
-    changedTimes.push(performance.now() - started);
-    if (res.status !== 200 || body.byteLength === 0) throw new Error(`changed list answered ${res.status}`);
-    lastTag = res.headers.get('etag') ?? '';
-  }
-  changedTimes.sort((a, b) => a - b);
-  const changedWorst = changedTimes.at(-1) ?? 0;
-  block(`admin users list at ${users} users`, [
-    `unchanged poll (304)      ${rps(unchanged)}  p99 ${ms(unchanged.p99)}  (goal <= 5 ms) ${goal(unchanged.p99 <= 5)}${failed(unchanged)}`,
-    `changed poll, 30 in turn  median ${ms(changedTimes[15] ?? 0)}  worst ${ms(changedWorst)}  (goal <= 60 ms) ${goal(changedWorst <= 60)}`,
-  ]);
-
-  // 10,000 posts of 5,000 Chinese characters: one answer, and the panel drawing it.
-  await addPosts(10_000, 5000);
-  const postsUrl = `${base}/api/admin/treehole?key=${ADMIN_KEY}`;
-  const postsStarted = performance.now();
-  const postsAnswer = await fetch(postsUrl);
-  const postsBytes = (await postsAnswer.clone().arrayBuffer()).byteLength;
-  const postsMs = performance.now() - postsStarted;
-  const postsBody = (await postsAnswer.json()) as { total: number; data: unknown[] };
-  const renderMs = await panelRenderTime(base, postsBody.data.length);
-  block('admin treehole list, 10,000 posts of 5,000 Chinese characters', [
-    `one answer                ${(postsBytes / 1024 / 1024).toFixed(1)} MB raw, ${postsBody.data.length} of ${postsBody.total} posts, ${ms(postsMs)}  (goal <= 16 MB) ${goal(postsBytes <= 16 * 1024 * 1024)}`,
-    `panel in Chromium         tab click to rows drawn ${ms(renderMs)}  (goal < 1 s) ${goal(renderMs < 1000)}`,
-  ]);
-
-  // 50,000 users: the event loop stays free while ten panels poll.
-  await addUsers(50_000 - users);
-  const bigTag = await etagOf(usersUrl);
-  const [polling, healthWhilePolling] = await Promise.all([
-    load({ url: usersUrl, headers: { 'if-none-match': bigTag }, seconds: SECONDS, connections: 10 }),
-    load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS }),
-  ]);
-  const [fullPolling, healthWhileFull] = await Promise.all([
-    load({ url: usersUrl, seconds: SECONDS, connections: 10 }),
-    load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS }),
-  ]);
-  block(`/api/health while 10 clients poll the ${users}-user list (goal: health p99 <= 5 ms)`, [
-    `polls with the ETag       ${rps(polling)}  p99 ${ms(polling.p99)}; health ${rps(healthWhilePolling)} p99 ${ms(healthWhilePolling.p99)}  ${goal(healthWhilePolling.p99 <= 5)}`,
-    `whole list every time     ${rps(fullPolling)}  p99 ${ms(fullPolling.p99)}; health ${rps(healthWhileFull)} p99 ${ms(healthWhileFull.p99)}`,
-  ]);
-
-  // Posting: throughput next to /api/health, then a load balancer's health probe while posts arrive.
-  const postBody = JSON.stringify({
-    id: 1767000000000,
-    text: '今天去医院，医生很耐心，虽然我听不见，但他用纸笔跟我沟通，感动。',
-    time: '2026/3/5 09:07:09',
-    hearts: 0,
-    avatarColor: '#4DABF7',
-    avatarEmoji: '🐱',
-  });
-  const posts = () =>
-    load({
-      url: `${base}/api/treehole`,
-      method: 'POST',
-      headers: json,
-      body: postBody,
+  const baseline = await load({ url: bare.base, seconds: SECONDS, connections: CONNECTIONS });
+  const x = (r: LoadResult) => `${(r.rps / baseline.rps).toFixed(3)}x`;
+  const pageLoad = () =>
+    load({ url: `${base}/register.html`, headers: br, seconds: SECONDS, connections: CONNECTIONS });
+  const page = await pageLoad();
+  if (wanted('static')) {
+    const health = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
+    const asset = await load({
+      url: `${base}/assets/${startJs}`,
+      headers: br,
       seconds: SECONDS,
       connections: CONNECTIONS,
     });
-  const posting = await posts();
-  const healthNow = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
-  const [postsArriving, probe] = await Promise.all([
-    posts(),
-    load({ url: `${base}/api/health`, seconds: SECONDS, connections: 1 }),
-  ]);
-  block(`POST /api/treehole (${engine})`, [
-    `posts                     ${rps(posting)}  p99 ${ms(posting.p99)}  ${(posting.rps / healthNow.rps).toFixed(2)}x of /api/health (${rps(healthNow)}; goal >= 0.3x) ${goal(posting.rps >= 0.3 * healthNow.rps)}${failed(posting)}`,
-    `health probe (1 conn) while ${CONNECTIONS} connections post: p99 ${ms(probe.p99)}, mean ${ms(probe.mean)}  (goal <= 2 ms) ${goal(probe.p99 <= 2)}${failed(postsArriving)}`,
-    'no acknowledged post is lost to kill -9: tests/server/lifecycle.test.ts',
-  ]);
+    const downloadUrl = `${base}/download.html`;
+    const download = await load({
+      url: downloadUrl,
+      headers: br,
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+    });
+    const first = await fetch(downloadUrl, { headers: br });
+    await first.arrayBuffer();
+    const downloadTag = first.headers.get('etag');
+    const revalidated = downloadTag
+      ? await fetch(downloadUrl, { headers: { ...br, 'if-none-match': downloadTag } })
+      : null;
+    await revalidated?.arrayBuffer();
+    block('baselines', [
+      `bare Fastify route        ${rps(baseline)}  p99 ${ms(baseline.p99)}`,
+      `/api/health               ${rps(health)}  p99 ${ms(health.p99)}  ${x(health)} of bare`,
+      `static page (brotli)      ${rps(page)}  p99 ${ms(page.p99)}  ${x(page)} of bare${failed(page)}`,
+      `${startJs} (brotli)  ${rps(asset)}  p99 ${ms(asset.p99)}  ${x(asset)} of bare${failed(asset)}`,
+      `download.html (brotli)    ${rps(download)}  p99 ${ms(download.p99)}  ${x(download)} of bare${failed(download)}`,
+    ]);
+    block(
+      `${startJs} (the communicator's main script, Accept-Encoding: br) vs the in-memory static page (goal >= 0.5x)`,
+      [`${(asset.rps / page.rps).toFixed(2)}x  ${goal(asset.rps >= 0.5 * page.rps)}`],
+    );
+    block('download.html revalidation (goal: an ETag, and 304 to a matching If-None-Match)', [
+      `ETag ${downloadTag ?? 'none'}; If-None-Match answered ${revalidated?.status ?? '(not asked: no tag)'}  ${goal(revalidated?.status === 304)}`,
+    ]);
+  }
+
+  if (wanted('signins')) {
+    // Sign-ins at a time, each a full scrypt check (or a busy refusal once the hashing queue is full),
+    // while the static page is measured.
+    const signInsWithPage = (connections: number) =>
+      Promise.all([
+        load({
+          url: `${base}/api/login`,
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ phone: phoneOf(0), password: PASSWORD }),
+          seconds: SECONDS,
+          connections,
+        }),
+        pageLoad(),
+      ]);
+    const [ten, pageUnderTen] = await signInsWithPage(10);
+    const [fifty, pageUnderFifty] = await signInsWithPage(50);
+    const idleAgain = await pageLoad();
+    const signInLine = (r: LoadResult) =>
+      `sign-ins                  ${rps(r)}  p99 ${ms(r.p99)}  answers ${JSON.stringify(r.statuses)}`;
+    const pageLine = (r: LoadResult) =>
+      `static page               ${rps(r)}  p99 ${ms(r.p99)}  ${(r.p99 / page.p99).toFixed(2)}x idle p99, ${(r.rps / page.rps).toFixed(2)}x idle throughput`;
+    block(
+      `static page while sign-ins run (idle: ${rps(page)} p99 ${ms(page.p99)}; again after: ${rps(idleAgain)} p99 ${ms(idleAgain.p99)})`,
+      [
+        '10 sign-ins at once:',
+        `  ${signInLine(ten)}`,
+        `  ${pageLine(pageUnderTen)}`,
+        '50 sign-ins at once (goal: page p99 <= 3x idle p99 and throughput >= 0.5x idle):',
+        `  ${signInLine(fifty)}`,
+        `  ${pageLine(pageUnderFifty)}  ${goal(pageUnderFifty.p99 <= 3 * page.p99 && pageUnderFifty.rps >= 0.5 * page.rps)}`,
+      ],
+    );
+  }
+
+  if (wanted('admin')) {
+    // Admin users at 10,000: what a panel's poll costs when nothing changed, and when something did.
+    const etag = await etagOf(usersUrl);
+    const unchanged = await load({
+      url: usersUrl,
+      headers: { 'if-none-match': etag },
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+    });
+    const changedTimes: number[] = [];
+    let lastTag = etag;
+    for (let i = 0; i < 30; i++) {
+      await addUsers(1);
+      const started = performance.now();
+      const res = await fetch(usersUrl, { headers: { 'if-none-match': lastTag } });
+      const body = await res.arrayBuffer();
+      changedTimes.push(performance.now() - started);
+      if (res.status !== 200 || body.byteLength === 0) throw new Error(`changed list answered ${res.status}`);
+      lastTag = res.headers.get('etag') ?? '';
+    }
+    changedTimes.sort((a, b) => a - b);
+    const changedWorst = changedTimes.at(-1) ?? 0;
+    block(`admin users list at ${users} users`, [
+      `unchanged poll (304)      ${rps(unchanged)}  p99 ${ms(unchanged.p99)}  (goal <= 5 ms) ${goal(unchanged.p99 <= 5)}${failed(unchanged)}`,
+      `changed poll, 30 in turn  median ${ms(changedTimes[15] ?? 0)}  worst ${ms(changedWorst)}  (goal <= 60 ms) ${goal(changedWorst <= 60)}`,
+    ]);
+  }
+
+  if (wanted('treehole')) {
+    // 10,000 posts of 5,000 Chinese characters: one answer, and the panel drawing it.
+    await addPosts(10_000, 5000);
+    const postsUrl = `${base}/api/admin/treehole?key=${ADMIN_KEY}`;
+    const postsStarted = performance.now();
+    const postsAnswer = await fetch(postsUrl);
+    const postsBytes = (await postsAnswer.clone().arrayBuffer()).byteLength;
+    const postsMs = performance.now() - postsStarted;
+    const postsBody = (await postsAnswer.json()) as { total: number; data: unknown[] };
+    const renderMs = await panelRenderTime(base, postsBody.data.length);
+    block('admin treehole list, 10,000 posts of 5,000 Chinese characters', [
+      `one answer                ${(postsBytes / 1024 / 1024).toFixed(1)} MB raw, ${postsBody.data.length} of ${postsBody.total} posts, ${ms(postsMs)}  (goal <= 16 MB) ${goal(postsBytes <= 16 * 1024 * 1024)}`,
+      `panel in Chromium         tab click to rows drawn ${ms(renderMs)}  (goal < 1 s) ${goal(renderMs < 1000)}`,
+    ]);
+  }
+
+  if (wanted('admin')) {
+    // 50,000 users: the event loop stays free while ten panels poll.
+    await addUsers(50_000 - users);
+    const bigTag = await etagOf(usersUrl);
+    const [polling, healthWhilePolling] = await Promise.all([
+      load({ url: usersUrl, headers: { 'if-none-match': bigTag }, seconds: SECONDS, connections: 10 }),
+      load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS }),
+    ]);
+    const [fullPolling, healthWhileFull] = await Promise.all([
+      load({ url: usersUrl, seconds: SECONDS, connections: 10 }),
+      load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS }),
+    ]);
+    block(`/api/health while 10 clients poll the ${users}-user list (goal: health p99 <= 5 ms)`, [
+      `polls with the ETag       ${rps(polling)}  p99 ${ms(polling.p99)}; health ${rps(healthWhilePolling)} p99 ${ms(healthWhilePolling.p99)}  ${goal(healthWhilePolling.p99 <= 5)}`,
+      `whole list every time     ${rps(fullPolling)}  p99 ${ms(fullPolling.p99)}; health ${rps(healthWhileFull)} p99 ${ms(healthWhileFull.p99)}`,
+    ]);
+  }
+
+  if (wanted('posts')) {
+    // Posting: throughput next to /api/health, then a load balancer's health probe while posts arrive.
+    const postBody = JSON.stringify({
+      id: 1767000000000,
+      text: '今天去医院，医生很耐心，虽然我听不见，但他用纸笔跟我沟通，感动。',
+      time: '2026/3/5 09:07:09',
+      hearts: 0,
+      avatarColor: '#4DABF7',
+      avatarEmoji: '🐱',
+    });
+    const posts = () =>
+      load({
+        url: `${base}/api/treehole`,
+        method: 'POST',
+        headers: json,
+        body: postBody,
+        seconds: SECONDS,
+        connections: CONNECTIONS,
+      });
+    const posting = await posts();
+    const healthNow = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
+    const [postsArriving, probe] = await Promise.all([
+      posts(),
+      load({ url: `${base}/api/health`, seconds: SECONDS, connections: 1 }),
+    ]);
+    block(`POST /api/treehole (${engine})`, [
+      `posts                     ${rps(posting)}  p99 ${ms(posting.p99)}  ${(posting.rps / healthNow.rps).toFixed(2)}x of /api/health (${rps(healthNow)}; goal >= 0.3x) ${goal(posting.rps >= 0.3 * healthNow.rps)}${failed(posting)}`,
+      `health probe (1 conn) while ${CONNECTIONS} connections post: p99 ${ms(probe.p99)}, mean ${ms(probe.mean)}  (goal <= 2 ms) ${goal(probe.p99 <= 2)}${failed(postsArriving)}`,
+      'no acknowledged post is lost to kill -9: tests/server/lifecycle.test.ts',
+    ]);
+  }
 } finally {
   await service.stop();
   await bare.stop();
