@@ -75,7 +75,10 @@ export function postgresCounters(db: Kysely<Database>): Counters {
         return sql`${sql.ref(`s${i}`)} as (${upsert(slot.key, slot, at, onlyIf)})`;
       });
       const { rows } = await sql<{ taken: number; until: number | null }>`with ${sql.join(steps)}
-        select (select count(*) from ${sql.ref(`s${slots.length - 1}`)}) as taken,
+        select ${sql.join(
+          slots.map((_, i) => sql`(select count(*) from ${sql.ref(`s${i}`)})`),
+          sql` + `,
+        )} as taken,
           (select max(reset_at) from failures where ${spentAmong(slots, at)}) as until`.execute(db);
       const row = rows[0];
       // Now and then drop windows that are long over, so the table stays small.
@@ -86,11 +89,13 @@ export function postgresCounters(db: Kysely<Database>): Counters {
           .execute()
           .catch(() => {});
       }
-      if (Number(row?.taken) > 0) return 0;
+      // The upserts run in a chain, so the slots taken are the first `taken` of them.
+      const taken = Number(row?.taken ?? 0);
+      if (taken === slots.length) return 0;
       if (row?.until !== null && row?.until !== undefined) return waitOf(row.until, at);
       // Spent in between: what was counted goes back, and the wait is read afresh.
       await this.settle(
-        slots.map((s) => s.key),
+        slots.slice(0, taken).map((s) => s.key),
         [],
       );
       return Math.max(1, await waitFor(db, slots, at));
