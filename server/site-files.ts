@@ -19,6 +19,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.gz': 'application/gzip',
 };
 
 const COMPRESSED: [Encoding, string][] = [
@@ -54,17 +55,16 @@ export function loadSiteFiles(
   } catch {
     return files; // no build yet: the site routes warn about it
   }
-  const present = new Set(paths);
+  const bodies = new Map(paths.map((path) => [path, readFileSync(join(distDir, path))]));
   for (const path of paths) {
-    // The compressed copies are forms of their file, not addresses of their own.
-    if (COMPRESSED.some(([, suffix]) => path.endsWith(suffix) && present.has(path.slice(0, -suffix.length))))
-      continue;
     const full = join(distDir, path);
+    // A compressed copy is also a form of its file (and still an address of its own, as on disk).
     const compressed: { [E in Encoding]?: Buffer } = {};
     for (const [encoding, suffix] of COMPRESSED) {
-      if (present.has(path + suffix)) compressed[encoding] = readFileSync(full + suffix);
+      const copy = bodies.get(path + suffix);
+      if (copy) compressed[encoding] = copy;
     }
-    const answer = storedAnswer(readFileSync(full), compressed, {
+    const answer = storedAnswer(bodies.get(path) as Buffer, compressed, {
       type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       cacheControl: path.startsWith('assets/') ? cacheControl.hashed : cacheControl.other,
       lastModified: httpDate(statSync(full).mtime),
