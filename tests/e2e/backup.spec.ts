@@ -207,7 +207,8 @@ const HANDMADE = {
     history: [{ id: 1, type: 'type', text: '备份里的话', tag: '', time: '2026/1/2 10:00:00' }],
     memos: [{ id: 'memo_5', tag: 'other', text: '备份里的回忆', audioUrl: '', duration: 1, time: 5 }],
   },
-  audio: { memo_5: { type: 'audio/webm', base64: btoa('backup audio') } },
+  // A recording begins as the recorder writes one: the EBML header of a WebM file.
+  audio: { memo_5: { type: 'audio/webm', base64: btoa('\x1a\x45\xdf\xa3backup audio') } },
 };
 
 /** A device with data of its own, a kept recording among it. */
@@ -242,6 +243,23 @@ test.describe('a file that is no usable backup is refused and nothing changes', 
       '来自更新版本的应用',
     ],
     [
+      'two memos of one id',
+      (p) => {
+        const [memo] = HANDMADE.data.memos;
+        const data = { ...HANDMADE.data, memos: [memo, { ...memo, text: '同一个编号' }] };
+        writeFileSync(p, JSON.stringify({ ...HANDMADE, data }));
+      },
+      '编号重复',
+    ],
+    [
+      'a recording that is a program',
+      (p) => {
+        const program = { type: 'application/x-msdownload', base64: btoa('MZ\x90\x00\x03') };
+        writeFileSync(p, JSON.stringify({ ...HANDMADE, audio: { memo_5: program } }));
+      },
+      '录音不是声音文件',
+    ],
+    [
       'a file above the size limit',
       (p) => {
         writeFileSync(p, 'x');
@@ -264,6 +282,31 @@ test.describe('a file that is no usable backup is refused and nothing changes', 
       expect(await storedAudio(page)).toEqual(before.audio);
     });
   }
+});
+
+test('a file without contacts or memos keeps those of the device, and the confirmation says so', async ({
+  page,
+}, testInfo) => {
+  const path = testInfo.outputPath('backup.json');
+  const { memos: _memos, ...withoutMemos } = HANDMADE.data;
+  writeFileSync(path, JSON.stringify({ ...HANDMADE, data: withoutMemos, audio: {} }));
+  const before = await deviceWithData(page);
+  await page.evaluate(() =>
+    localStorage.setItem('mirel4_emergencyContacts', JSON.stringify(['妈妈 13800000001'])),
+  );
+  await openBackupCompact(page);
+  await restoreFrom(page, path);
+  const summary = page.locator('.backup-summary');
+  await expect(summary).toContainText('紧急联系人：备份里没有，保留本机现有的内容');
+  await expect(summary).toContainText('录音回忆：备份里没有，保留本机现有的内容');
+  await expect(summary).not.toContainText('恢复为默认');
+  await page.getByRole('button', { name: '✅ 确认恢复' }).click();
+  await expectToast(page, '✅ 已从备份恢复');
+  const after = await localSnapshot(page);
+  expect(JSON.parse(after.mirel4_emergencyContacts ?? 'null')).toEqual(['妈妈 13800000001']);
+  expect(after.mirel4_memos).toBe(before.local.mirel4_memos);
+  expect(await storedAudio(page)).toEqual(before.audio);
+  expect(JSON.parse(after.mirel4_chips ?? 'null')).toEqual(['从备份来的']);
 });
 
 test.describe('a storage write refused during a restore puts back what was there', () => {

@@ -408,6 +408,22 @@ test.describe('the memo list', () => {
     expect(await memos(page)).toEqual([memo]);
   });
 
+  test('of two stored memos of one id, deleting one keeps the recording the other still holds', async ({
+    page,
+  }) => {
+    const memo = fixtureMemo(0);
+    await seedMemos(page, [memo, { ...memo, text: '同一个编号' }]);
+    await putStoredAudio(page, memo.id);
+    await openMemosCompact(page);
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('#memoList li').nth(1).getByRole('button', { name: '🗑️ 删除' }).click();
+    await expect(page.locator('#memoList li')).toHaveCount(1);
+    expect(Object.keys(await storedAudio(page))).toEqual([memo.id]);
+    await page.reload();
+    await openMemosCompact(page);
+    await expect.poll(async () => Object.keys(await storedAudio(page))).toEqual([memo.id]);
+  });
+
   test('a memo storage refused is not shown as saved, nor is a deletion', async ({ page }) => {
     await installRecognitionFake(page);
     await observe(page);

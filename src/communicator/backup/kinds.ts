@@ -20,7 +20,14 @@ export interface BackupKind {
   unit: string;
   /** The kind's value as the app would store it, or null when it (or any record of it) is unusable. */
   read: (value: unknown) => unknown;
+  /**
+   * For a list whose records the app finds by id: those ids, which must all differ (a second memo
+   * of one id would share its recording, a second post its heart, a second scene its edits).
+   */
+  ids?: (value: unknown) => unknown[];
 }
+
+const idsOf = (value: unknown) => (value as { id: unknown }[]).map((record) => record.id);
 
 /** A list whose every item passes `isItem`. */
 const allItems =
@@ -40,8 +47,8 @@ const allRecords =
 export const BACKUP_KINDS: readonly BackupKind[] = [
   { key: KEYS.chips, label: '快捷语', unit: '条', read: allItems(isString) },
   { key: KEYS.recentTypes, label: '刚说过的话', unit: '条', read: allItems(isString) },
-  { key: KEYS.scenes, label: '场景卡片', unit: '个场景', read: allRecords(readScene) },
-  { key: KEYS.history, label: '沟通记录', unit: '条', read: allRecords(toHistoryEntry) },
+  { key: KEYS.scenes, label: '场景卡片', unit: '个场景', read: allRecords(readScene), ids: idsOf },
+  { key: KEYS.history, label: '沟通记录', unit: '条', read: allRecords(toHistoryEntry), ids: idsOf },
   { key: KEYS.emergencyContacts, label: '紧急联系人', unit: '位', read: allItems(isString) },
   {
     key: KEYS.policeSms,
@@ -49,9 +56,15 @@ export const BACKUP_KINDS: readonly BackupKind[] = [
     unit: '',
     read: (value) => (isPlainObject(value) && isString(value.number) ? { number: value.number } : null),
   },
-  { key: KEYS.treehole, label: '树洞帖子', unit: '条', read: allRecords(toTreeholePost) },
-  { key: KEYS.likedPosts, label: '点过的心', unit: '个', read: allItems(isFiniteNumber) },
-  { key: KEYS.memos, label: '录音回忆', unit: '条', read: allRecords(toMemoRecord) },
+  { key: KEYS.treehole, label: '树洞帖子', unit: '条', read: allRecords(toTreeholePost), ids: idsOf },
+  {
+    key: KEYS.likedPosts,
+    label: '点过的心',
+    unit: '个',
+    read: allItems(isFiniteNumber),
+    ids: (value) => value as unknown[],
+  },
+  { key: KEYS.memos, label: '录音回忆', unit: '条', read: allRecords(toMemoRecord), ids: idsOf },
   {
     key: KEYS.display,
     label: '字号和外观',

@@ -11,9 +11,11 @@ export async function applyRestore(
   plan: RestorePlan,
   replaceMemos: (memos: MemoRecord[]) => void,
 ): Promise<boolean> {
+  // Only the kinds the backup holds are replaced; the others stay as they are.
   const before = readRaw([...plan.values.keys()]);
   const urls: string[] = [];
-  const memos = ((plan.values.get(KEYS.memos) as MemoRecord[] | undefined) ?? []).map((memo) => {
+  const restored = plan.values.get(KEYS.memos) as MemoRecord[] | undefined;
+  const memos = restored?.map((memo) => {
     const audio = plan.audio.get(memo.id);
     if (!audio) return memo;
     const audioUrl = URL.createObjectURL(audio);
@@ -22,8 +24,7 @@ export async function applyRestore(
   });
   const next: RawSnapshot = new Map();
   for (const [key, value] of plan.values) {
-    const stored = key === KEYS.memos && value !== undefined ? memos : value;
-    next.set(key, stored === undefined ? null : JSON.stringify(stored));
+    next.set(key, JSON.stringify(key === KEYS.memos ? memos : value));
   }
   const undo = () => {
     writeRaw(before);
@@ -31,9 +32,11 @@ export async function applyRestore(
     return false;
   };
   if (!writeRaw(next)) return undo();
-  // Without recordings to restore, old ones that could not be cleared only wait for the start-up sweep.
-  if (!(await replaceAllMemoAudio(plan.audio)) && plan.audio.size > 0) return undo();
-  replaceMemos(memos);
+  if (memos) {
+    // Without recordings to restore, old ones that could not be cleared only wait for the start-up sweep.
+    if (!(await replaceAllMemoAudio(plan.audio)) && plan.audio.size > 0) return undo();
+    replaceMemos(memos);
+  }
   applyDisplaySettings();
   return true;
 }

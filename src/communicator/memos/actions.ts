@@ -164,7 +164,8 @@ export function memoActions(app: Communicator): MemoActions {
 
   function play(id: string): void {
     const memo = list().find((m) => m.id === id);
-    if (!memo?.audioUrl) {
+    // Only a recording of this device is played: an address of any other kind came from a file.
+    if (!memo?.audioUrl.startsWith('blob:')) {
       showToast('无录音');
       return;
     }
@@ -188,8 +189,10 @@ export function memoActions(app: Communicator): MemoActions {
     const next = list().filter((m) => m !== memo);
     if (!LS.set(KEYS.memos, next)) return;
     change({ list: next });
-    revoke(memo.audioUrl);
-    void forgetRecordings([memo.id]);
+    // A list stored before restores refused repeated ids may still hold another memo of this id:
+    // the recording is theirs too, and stays.
+    if (!next.some((m) => m.audioUrl === memo.audioUrl)) revoke(memo.audioUrl);
+    if (!next.some((m) => m.id === memo.id)) void forgetRecordings([memo.id]);
     showToast('已删除');
   }
 
