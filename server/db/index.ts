@@ -22,7 +22,7 @@ import {
 import { type DatabaseKind, migrationProvider } from './migrations.ts';
 import { markDatabaseError } from './outage.ts';
 import type { Database } from './schema.ts';
-import { directWriter, SqliteWriter, type Writer } from './writer.ts';
+import { directWriter, PostgresWriter, SqliteWriter, type Writer } from './writer.ts';
 
 export type { Database } from './schema.ts';
 
@@ -177,7 +177,7 @@ export async function openDatabase(url: string, options: DatabaseOptions = {}): 
   }
   // An in-memory database lives on its one connection; a file gets its own writer thread.
   const sqliteWriter = path && path !== ':memory:' ? new SqliteWriter(path) : null;
-  const writer = sqliteWriter ?? directWriter(db);
+  const writer = sqliteWriter ?? (kind === 'postgres' ? new PostgresWriter(db) : directWriter(db));
   const counters = orderedReads(
     kind === 'postgres'
       ? postgresCounters(db)

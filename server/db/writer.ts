@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { CompiledQuery, Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { CountJob, CountRunner } from './counters.ts';
 import type { Database } from './schema.ts';
 
@@ -15,6 +15,117 @@ export function directWriter(db: Kysely<Database>): Writer {
     run: async (query) => Number((await db.executeQuery(query)).numAffectedRows ?? 0),
     close: async () => {},
   };
+}
+
+/** The most rows one grouped statement carries (PostgreSQL takes at most 65,535 parameters). */
+const MOST_ROWS = 500;
+/** Grouped statements under way at once; what arrives meanwhile waits for the next group. */
+const GROUPS_IN_FLIGHT = 4;
+
+interface Job {
+  query: CompiledQuery;
+  resolve(changes: number): void;
+  reject(error: Error): void;
+}
+
+/** A single-row insert without a conflict clause: `values ($1, …, $n)` with its parameters in order. */
+function rowPlaceholders(text: string, count: number): string | null {
+  const match = /^(insert into .+ values )\(([$\d, ]+)\)$/s.exec(text);
+  if (!match) return null;
+  const expected = Array.from({ length: count }, (_, i) => `$${i + 1}`).join(', ');
+  return match[2] === expected ? (match[1] as string) : null;
+}
+
+/**
+ * PostgreSQL writes grouped as the SQLite thread groups them: inserts of the same shape that arrive
+ * while the groups before them are under way go in together, as one multi-row insert (one statement,
+ * one commit). Each request is answered once the statement holding it has committed. A group that
+ * fails is run again row by row, so a refused row fails only its own request; any other write runs
+ * on its own.
+ */
+export class PostgresWriter implements Writer {
+  private pending: Job[] = [];
+  private inFlight = 0;
+  private scheduled = false;
+  private idle: (() => void)[] = [];
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  run(query: CompiledQuery): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      this.pending.push({ query, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.inFlight === 0 && this.pending.length === 0) return;
+    await new Promise<void>((done) => this.idle.push(done));
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.inFlight >= GROUPS_IN_FLIGHT || this.pending.length === 0) return;
+    this.scheduled = true;
+    // What arrives in this turn of the event loop joins the group.
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const jobs = this.pending.splice(0);
+    if (jobs.length === 0) return;
+    this.inFlight++;
+    const shapes = new Map<string, Job[]>();
+    const alone: Job[] = [];
+    for (const job of jobs) {
+      const head = rowPlaceholders(job.query.sql, job.query.parameters.length);
+      if (!head) alone.push(job);
+      else shapes.set(job.query.sql, [...(shapes.get(job.query.sql) ?? []), job]);
+    }
+    const groups: Job[][] = [];
+    for (const same of shapes.values()) {
+      for (let at = 0; at < same.length; at += MOST_ROWS) groups.push(same.slice(at, at + MOST_ROWS));
+    }
+    try {
+      await Promise.all([...alone.map((job) => this.one(job)), ...groups.map((group) => this.group(group))]);
+    } finally {
+      this.inFlight--;
+      this.schedule();
+      if (this.inFlight === 0 && this.pending.length === 0) for (const done of this.idle.splice(0)) done();
+    }
+  }
+
+  private async one(job: Job): Promise<void> {
+    try {
+      job.resolve(Number((await this.db.executeQuery(job.query)).numAffectedRows ?? 0));
+    } catch (error) {
+      job.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private async group(jobs: Job[]): Promise<void> {
+    const first = jobs[0] as Job;
+    if (jobs.length === 1) return this.one(first);
+    const width = first.query.parameters.length;
+    const head = rowPlaceholders(first.query.sql, width) as string;
+    const rows = jobs.map(
+      (_, row) => `(${Array.from({ length: width }, (_, i) => `$${row * width + i + 1}`).join(', ')})`,
+    );
+    const query = CompiledQuery.raw(
+      `${head}${rows.join(', ')}`,
+      jobs.flatMap((job) => [...job.query.parameters]),
+    );
+    try {
+      await this.db.executeQuery(query);
+    } catch {
+      // One refused row fails the statement: each row again on its own, in the order they came.
+      for (const job of jobs) await this.one(job);
+      return;
+    }
+    for (const job of jobs) job.resolve(1);
+  }
 }
 
 interface Pending {

@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { CompiledQuery, sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type OpenDatabase, openDatabase } from '../../server/db/index.ts';
 import { SqliteWriter } from '../../server/db/writer.ts';
+import { freshDatabase, type TestDatabase } from './helpers.ts';
 
 let dir: string;
 let path: string;
@@ -43,4 +46,44 @@ test('writes sent together are committed together; a refused one fails alone', a
 test('after close, the next write starts a fresh writer', async () => {
   await writer.close();
   await expect(writer.run(insert('c'))).resolves.toBe(1);
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('the PostgreSQL writer', () => {
+  let database: TestDatabase;
+  let open: OpenDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase('postgres', dir);
+    open = await openDatabase(database.url);
+    await sql`create table notes (id serial primary key, text text not null unique)`.execute(open.db);
+  });
+  afterAll(async () => {
+    await open.close();
+    await database.drop();
+  });
+
+  const note = (text: string | null) =>
+    open.db
+      .insertInto('notes' as never)
+      .values({ text } as never)
+      .compile();
+
+  test('inserts sent together go in together; a refused row fails alone, and an answer means committed', async () => {
+    const texts = ['a', null, 'b', 'a', ...Array.from({ length: 20 }, (_, i) => `n${i}`)];
+    const results = await Promise.allSettled(texts.map((text) => open.writer.run(note(text))));
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'refused'))).toEqual([
+      1,
+      'refused',
+      1,
+      'refused',
+      ...Array(20).fill(1),
+    ]);
+    const other = new pg.Client({ connectionString: database.url });
+    await other.connect();
+    try {
+      const { rows } = await other.query('select text from notes order by text');
+      expect(rows.map((r) => r.text)).toEqual(['a', 'b', ...texts.slice(4).sort()]);
+    } finally {
+      await other.end();
+    }
+  });
 });
