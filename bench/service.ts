@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import pg from 'pg';
 import { openDatabase } from '../server/db/index.ts';
 import { DEFAULT_HASHING, hashPassword } from '../server/passwords.ts';
 import { type LoadResult, load, startBare, startService } from './_processes.ts';
@@ -127,6 +128,14 @@ const br = { 'accept-encoding': 'br, gzip' };
 const startJs = [...readFileSync(join(DIST, 'demo-clean.html'), 'utf8').matchAll(/\/assets\/([^"']+\.js)/g)]
   .map((m) => m[1] as string)
   .sort((a, b) => statSync(join(DIST, 'assets', b)).size - statSync(join(DIST, 'assets', a)).size)[0];
+const POST_BODY = JSON.stringify({
+  id: 1767000000000,
+  text: '今天去医院，医生很耐心，虽然我听不见，但他用纸笔跟我沟通，感动。',
+  time: '2026/3/5 09:07:09',
+  hearts: 0,
+  avatarColor: '#4DABF7',
+  avatarEmoji: '🐱',
+});
 const usersUrl = `${base}/api/admin/users?key=${ADMIN_KEY}`;
 const etagOf = async (url: string) => (await fetch(url)).headers.get('etag') ?? '';
 
@@ -284,20 +293,12 @@ try {
 
   if (wanted('posts')) {
     // Posting: throughput next to /api/health, then a load balancer's health probe while posts arrive.
-    const postBody = JSON.stringify({
-      id: 1767000000000,
-      text: '今天去医院，医生很耐心，虽然我听不见，但他用纸笔跟我沟通，感动。',
-      time: '2026/3/5 09:07:09',
-      hearts: 0,
-      avatarColor: '#4DABF7',
-      avatarEmoji: '🐱',
-    });
     const posts = () =>
       load({
         url: `${base}/api/treehole`,
         method: 'POST',
         headers: json,
-        body: postBody,
+        body: POST_BODY,
         seconds: SECONDS,
         connections: CONNECTIONS,
       });
@@ -313,11 +314,67 @@ try {
       'no acknowledged post is lost to kill -9: tests/server/lifecycle.test.ts',
     ]);
   }
+  if (wanted('pgposts')) await postgresPosts(baseline);
 } finally {
   await service.stop();
   await bare.stop();
   await database.close();
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+/**
+ * POST /api/treehole on PostgreSQL next to the bare route, in the same run as the SQLite figures: a
+ * second service on a fresh database of the server BENCH_PG_URL (or TEST_DATABASE_URL) names.
+ */
+async function postgresPosts(baseline: LoadResult) {
+  const server = process.env.BENCH_PG_URL || process.env.TEST_DATABASE_URL;
+  const title = 'POST /api/treehole on PostgreSQL vs the bare route (goal >= 0.15x)';
+  if (!server) {
+    block(title, [
+      'not measured: set BENCH_PG_URL=postgres://… (a server where the bench may create a database)',
+    ]);
+    return;
+  }
+  const name = `mirelune_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  const pgDir = mkdtempSync(join(tmpdir(), 'mirelune-bench-pg-'));
+  const pgService = await startService(
+    {
+      DATABASE_URL: url.toString(),
+      MIRELUNE_DATA_DIR: pgDir,
+      MIRELUNE_DIST_DIR: DIST,
+      MIRELUNE_ADMIN_KEY: ADMIN_KEY,
+      MIRELUNE_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      MIRELUNE_LIMIT_POSTS_PER_MINUTE: UNLIMITED,
+    },
+    await freePort(),
+  );
+  try {
+    const posting = await load({
+      url: `${pgService.base}/api/treehole`,
+      method: 'POST',
+      headers: json,
+      body: POST_BODY,
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+    });
+    const bareAgain = await load({ url: bare.base, seconds: SECONDS, connections: CONNECTIONS });
+    const bareRps = (baseline.rps + bareAgain.rps) / 2;
+    block(title, [
+      `posts                     ${rps(posting)}  p99 ${ms(posting.p99)}${failed(posting)}`,
+      `bare route                ${bareRps.toFixed(0)} req/s (mean of the run's first and this one)`,
+      `${(posting.rps / bareRps).toFixed(3)}x  ${goal(posting.rps >= 0.15 * bareRps)}`,
+    ]);
+  } finally {
+    await pgService.stop();
+    rmSync(pgDir, { recursive: true, force: true });
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
 }
 
 /** Signs in to the admin panel in Chromium and times the treehole tab from the click to its rows drawn. */
