@@ -44,4 +44,12 @@ describe.each(BACKENDS)('treehole copies on %s', (backend) => {
     expect((await send(newPost({ id: 300 }), '10.0.0.2')).statusCode).toBe(201);
     expect((await t.app.repository.counts()).posts).toBe(before + 4);
   });
+
+  test('of many posts at once from one address exactly the limit is taken', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => send(newPost({ id: 400 + i }), '10.0.0.3')),
+    );
+    expect(answers.filter((a) => a.statusCode === 201)).toHaveLength(3);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(7);
+  });
 });
