@@ -64,6 +64,7 @@ function varint(value: bigint): Uint8Array {
 
 const FLOAT = 1;
 const ATTRIBUTE_INT = 2;
+const ATTRIBUTE_INTS = 7;
 
 /** A dimension: a fixed size, or a name for a size known only at run time. */
 export type Dim = number | string;
@@ -79,6 +80,7 @@ export interface GraphNode {
   inputs: string[];
   outputs: string[];
   intAttributes?: Record<string, number>;
+  intListAttributes?: Record<string, number[]>;
 }
 
 export interface OnnxGraph {
@@ -122,6 +124,11 @@ export function encodeModel(graph: OnnxGraph): Uint8Array {
     n.string(3, `${node.op.toLowerCase()}_${i}`).string(4, node.op);
     for (const [key, value] of Object.entries(node.intAttributes ?? {})) {
       n.message(5, new Message().string(1, key).int(3, value).int(20, ATTRIBUTE_INT));
+    }
+    for (const [key, values] of Object.entries(node.intListAttributes ?? {})) {
+      const a = new Message().string(1, key);
+      for (const v of values) a.int(8, v);
+      n.message(5, a.int(20, ATTRIBUTE_INTS));
     }
     g.message(1, n);
   });
