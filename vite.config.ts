@@ -62,21 +62,50 @@ function inlinePageIcon(): Plugin {
 }
 
 /**
- * The helper the bundler wraps around each `import()` of a chunk comes from `src/ui/screen-loader.ts`:
- * it loads the chunk's style sheets beside it and nothing more (see there).
+ * Each page carries its own style sheet inside it as a `<style>`: the first paint then waits for no
+ * style request, which on a phone's network took a connection of its own and came in after the script
+ * (the bench's LCP ratio went from about 1.23 to about 1.02 against the bare page when it went in).
+ * The sheet of a page's entry chunk is taken off the chunk's metadata before the page and the screens
+ * loaded on first use are written, so neither links it and no screen asks for it again; the file goes
+ * from the output. A sheet that could end a `<style>` early stays a file and a link.
  */
-function screenLoader(): Plugin {
-  const helper = '\0vite/preload-helper.js';
+function inlinePageSheet(): Plugin {
+  const sheets = new Map<string, string[]>();
   return {
-    name: 'mirelune-screen-loader',
-    enforce: 'pre',
+    name: 'mirelune-inline-page-sheet',
     apply: 'build',
-    resolveId: (id) => (id === helper ? resolve(import.meta.dirname, 'src/ui/screen-loader.ts') : undefined),
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.facadeModuleId) continue;
+          const css: string[] = [];
+          for (const file of chunk.viteMetadata?.importedCss ?? []) {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string' || /<\/style/i.test(asset.source))
+              continue;
+            css.push(asset.source);
+            chunk.viteMetadata?.importedCss.delete(file);
+            delete bundle[file];
+          }
+          sheets.set(chunk.facadeModuleId, css);
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        (sheets.get(context.filename) ?? []).map((css) => ({
+          tag: 'style',
+          children: css,
+          injectTo: 'head',
+        })),
+    },
   };
 }
 
 export default defineConfig({
-  plugins: [builtInData(), inlinePageIcon(), screenLoader(), devSettings()],
+  plugins: [builtInData(), inlinePageIcon(), inlinePageSheet(), devSettings()],
   root,
   publicDir: 'static',
   base: '/',
@@ -84,9 +113,11 @@ export default defineConfig({
     outDir: distDir,
     emptyOutDir: true,
     target: 'es2020',
-    // No preload list of every lazily loaded chunk's own imports in the first load: a screen loaded on
-    // first use fetches its few shared pieces after it (from the offline worker's cache once installed).
-    modulePreload: false,
+    // A screen loaded on first use has its own script fetched beside its style sheets (Vite's helper
+    // resolves once all are in, so nothing is drawn unstyled), and no list of its shared imports: that
+    // list sat in every first load, and a screen fetches its few shared pieces after it (from the
+    // offline worker's cache once installed).
+    modulePreload: { polyfill: false, resolveDependencies: (file) => [file] },
     // Terser's output is a few hundred bytes smaller per first load than the default minifier's: what
     // the first round trip of a phone's connection carries is about 14 KB, and the first load is near it.
     minify: 'terser',

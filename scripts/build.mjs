@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { CACHE_NAME, pageFirstFiles, precacheList } from '../src/offline/precache.ts';
 import config, { distDir, pages } from '../vite.config.ts';
-import { inlinePageStyles } from './inline-styles.ts';
 import { precompress } from './precompress.ts';
 
 const logLevel = process.env.CI ? 'warn' : 'info';
@@ -37,14 +36,9 @@ for (const [index, names] of groups.entries()) {
 // Only the build needs it; the site should not serve it.
 rmSync(join(distDir, '.vite'), { recursive: true, force: true });
 
-const inlined = inlinePageStyles(distDir);
-const served = (file) => !inlined.has(file);
-
 // The offline worker: a classic script at the site root, its cache name and lists fixed at build time.
-const precache = precacheList(builds).filter(served);
-const firstFiles = Object.fromEntries(
-  Object.entries(pageFirstFiles(builds)).map(([page, files]) => [page, files.filter(served)]),
-);
+const precache = precacheList(builds);
+const firstFiles = pageFirstFiles(builds);
 await build({
   configFile: false,
   logLevel,

@@ -338,8 +338,12 @@ for (const { path, layout } of COMMUNICATOR_PAGES) {
     test.slow();
     await installRecognitionFake(page);
     await page.clock.install();
+    // The page carries its own sheet: its first load asks for none.
+    const sheets: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'stylesheet' && sheets.push(r.url()));
     await page.goto(path);
     await controlledWhenCached(page);
+    expect(sheets).toEqual([]);
     const title = await page.title();
     await page.evaluate(
       (number) => localStorage.setItem('mirel4_emergencyContacts', JSON.stringify([`妈妈 ${number}`])),

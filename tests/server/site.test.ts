@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { inlinePageStyles } from '../../scripts/inline-styles.ts';
 import { precompress } from '../../scripts/precompress.ts';
 import { startApp, type TestApp } from './helpers.ts';
 
@@ -185,39 +184,6 @@ test('the build compresses each text file once, leaving small and binary files p
     for (const skipped of ['tiny.css.br', 'tiny.css.gz', 'icon.png.br', 'icon.png.gz']) {
       expect(() => readFileSync(join(dir, skipped)), skipped).toThrow();
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-test('the build puts each page sheet into its page and out of the lazily loaded screens lists', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'mirelune-inline-'));
-  try {
-    mkdirSync(join(dir, 'assets'));
-    const link = (name: string) => `<link rel="stylesheet" crossorigin href="/assets/${name}">`;
-    writeFileSync(join(dir, 'a.html'), `<head>${link('a-1.css')}</head>`);
-    writeFileSync(join(dir, 'b.html'), `<head>${link('b-2.css')}</head>`);
-    writeFileSync(join(dir, 'assets/a-1.css'), 'body{color:red}');
-    writeFileSync(join(dir, 'assets/b-2.css'), 'body{color:blue}');
-    writeFileSync(join(dir, 'assets/view-3.css'), '.v{}');
-    // A's screen asks for A's sheet and its own; b's sheet is still named by a script.
-    writeFileSync(
-      join(dir, 'assets/a-x.js'),
-      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a-1.css","assets/view-3.css"])))=>i.map(i=>d[i]);' +
-        'load(()=>import("./view.js"),__vite__mapDeps([0,1]));load(()=>import("./other.js"),__vite__mapDeps([0]));',
-    );
-    writeFileSync(join(dir, 'assets/b-x.js'), 'fetch("/assets/b-2.css")');
-
-    expect([...inlinePageStyles(dir)]).toEqual(['/assets/a-1.css']);
-    expect(readFileSync(join(dir, 'a.html'), 'utf8')).toBe('<head><style>body{color:red}</style></head>');
-    expect(() => readFileSync(join(dir, 'assets/a-1.css'))).toThrow();
-    const script = readFileSync(join(dir, 'assets/a-x.js'), 'utf8');
-    expect(script).toContain('__vite__mapDeps([1])');
-    expect(script).toContain('import("./other.js"),[]');
-    expect(script).not.toContain('a-1.css');
-    // A sheet a script still loads keeps its link and its file.
-    expect(readFileSync(join(dir, 'b.html'), 'utf8')).toBe(`<head>${link('b-2.css')}</head>`);
-    expect(readFileSync(join(dir, 'assets/b-2.css'), 'utf8')).toBe('body{color:blue}');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
