@@ -1,8 +1,8 @@
 import { render } from 'lit-html';
 import { type Gender, getCurrentUser, saveCurrentUser, toUserRecord } from '../store/index.ts';
-import { lockScroll, unlockScroll } from '../ui/scroll-lock.ts';
+import { settleDialogs } from '../ui/dialog.ts';
 import { getSettings } from '../ui/settings.ts';
-import { showToast as toast } from '../ui/toast.ts';
+import { hostToast, showToast as toast } from '../ui/toast.ts';
 import { requestLogin, sendRealnameCopy, sendRegistrationCopy } from './client.ts';
 import { communicatorFor, isValidPassword, isValidPhone } from './rules.ts';
 import { getAllUsers, getUser, newUserRecord, saveUser } from './users.ts';
@@ -46,7 +46,11 @@ const actions: SignInActions = {
 };
 
 function update(): void {
-  if (root) render(signInView(state, actions, getSettings()), root);
+  if (!root) return;
+  render(signInView(state, actions, getSettings()), root);
+  settleDialogs();
+  // A message shows inside the open sheet: outside it, the page is inert.
+  hostToast(document.querySelector('#policyModal[open], #realnameModal[open]'));
 }
 
 export function showRegister(): void {
@@ -69,7 +73,6 @@ export function selectGender(gender: Gender): void {
 
 export function showRealnameModal(): void {
   state.realnameOpen = true;
-  lockScroll('realname');
   update();
   focusField('realName');
 }
@@ -79,7 +82,6 @@ export function showPolicy(type: string): void {
     policyOpener = document.activeElement;
   }
   state.policy = type === 'agreement' ? 'agreement' : 'privacy';
-  lockScroll('policy');
   update();
   document.getElementById('policyBody')?.scrollTo?.(0, 0);
   document.querySelector<HTMLElement>('#policyModal .policy-close')?.focus();
@@ -88,7 +90,6 @@ export function showPolicy(type: string): void {
 export function closePolicy(): void {
   if (state.policy === null) return;
   state.policy = null;
-  unlockScroll('policy');
   update();
   policyOpener?.focus();
   policyOpener = null;
@@ -167,7 +168,6 @@ export function submitRealname(): void {
     copySent = sendRealnameCopy(updated, heldPassword);
   }
   state.realnameOpen = false;
-  unlockScroll('realname');
   update();
   showToast('已提交，等待管理员审核');
   const gender = pendingRedirect;

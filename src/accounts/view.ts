@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Gender } from '../store/index.ts';
-import { trapTab } from '../ui/focus-trap.ts';
+import { dialog } from '../ui/dialog.ts';
 import type { SiteSettings } from '../ui/settings.ts';
 import { AGREEMENT_TEXT, PRIVACY_TEXT } from './policies.ts';
 import { ID_CARD_MAX, PASSWORD_MAX, PHONE_LENGTH, REAL_NAME_MAX } from './rules.ts';
@@ -100,9 +100,9 @@ function registerCard(state: SignInState, on: SignInActions) {
 function realnameModal(state: SignInState, on: SignInActions) {
   const open = state.realnameOpen;
   // No close control and no reaction to taps beside the sheet: the step is finished by submitting.
-  return html`<div id="realnameModal" class="modal-overlay ${open ? 'show' : ''}" ?hidden=${!open}>
-    <div class="modal-sheet realname-sheet" role="dialog" aria-modal="true" aria-labelledby="realnameTitle"
-      aria-describedby="realnameNotice" @keydown=${trapTab}>
+  return html`<dialog id="realnameModal" class="modal-overlay locks-scroll" ${dialog(open, () => {})}
+    aria-labelledby="realnameTitle" aria-describedby="realnameNotice">
+    <div class="modal-sheet realname-sheet">
       <h2 id="realnameTitle" class="sheet-title">${icon('🛡️')} 实名认证</h2>
       <p id="realnameNotice" class="notice">根据《网络安全法》规定，发布信息需实名认证。信息仅用于合规，不公开。</p>
       <form novalidate @submit=${submit(on.submitRealname)}>
@@ -116,19 +116,19 @@ function realnameModal(state: SignInState, on: SignInActions) {
         <button type="submit" class="btn-primary btn-block">提交认证</button>
       </form>
     </div>
-  </div>`;
+  </dialog>`;
 }
 
 function policyModal(state: SignInState, on: SignInActions) {
   const content = state.policy ? policyContent(state.policy) : null;
-  return html`<div id="policyModal" class="policy-overlay" ?hidden=${!content} role="dialog" aria-modal="true"
-    aria-labelledby="policyTitle" @keydown=${trapTab}>
+  return html`<dialog id="policyModal" class="policy-overlay locks-scroll" ${dialog(content !== null, on.closePolicy)}
+    aria-labelledby="policyTitle">
     <div class="policy-bar">
       <h2 id="policyTitle">${content?.title ?? nothing}</h2>
       <button type="button" class="policy-close" aria-label="关闭" @click=${on.closePolicy}>✕</button>
     </div>
     <div id="policyBody" class="policy-body" tabindex="0">${content?.text ?? nothing}</div>
-  </div>`;
+  </dialog>`;
 }
 
 export function signInView(state: SignInState, on: SignInActions, settings: SiteSettings): TemplateResult {

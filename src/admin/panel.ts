@@ -5,8 +5,9 @@
 import { render } from 'lit-html';
 import { isStrongAdminPassword, WEAK_ADMIN_PASSWORD_ALERT } from '../../common/password-rule.ts';
 import { isPlainObject, KEYS, LS, onStorageProblem } from '../store/index.ts';
+import { settleDialogs } from '../ui/dialog.ts';
 import { tellAlert } from '../ui/dialogs.ts';
-import { showToast } from '../ui/toast.ts';
+import { hostToast, showToast } from '../ui/toast.ts';
 import {
   type AdminRecord,
   accountName,
@@ -34,6 +35,7 @@ const state: ViewState = {
   keyProblem: null,
   unlocking: false,
   unlockError: '',
+  accountOpen: false,
 };
 
 let record: AdminRecord = { kind: 'default' };
@@ -51,7 +53,11 @@ export let refreshTimer: ReturnType<typeof setInterval> | undefined;
 let root: HTMLElement | null = null;
 
 function draw(): void {
-  if (root) render(adminView(state, handlers), root);
+  if (!root) return;
+  render(adminView(state, handlers), root);
+  settleDialogs();
+  // A message shows inside the open dialog: outside it, the page is inert.
+  hostToast(state.accountOpen ? document.getElementById('accountModal') : null);
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
@@ -161,23 +167,22 @@ export async function refresh(): Promise<void> {
 }
 
 export function openAccountModal(): void {
-  const dialog = document.getElementById('accountModal') as HTMLDialogElement | null;
   const user = field('editUser');
   const pwd = field('editPwd');
-  if (!dialog || !user || !pwd || !state.signedIn) return;
+  if (!user || !pwd || !state.signedIn) return;
   user.value = accountName(record);
   pwd.value = '';
-  if (!dialog.open) dialog.showModal();
+  state.accountOpen = true;
+  draw();
   user.focus();
 }
 
-function accountDialogOpen(): boolean {
-  return (document.getElementById('accountModal') as HTMLDialogElement | null)?.open ?? false;
-}
+const accountDialogOpen = (): boolean => state.accountOpen;
 
 export function closeAccountModal(): void {
-  const dialog = document.getElementById('accountModal') as HTMLDialogElement | null;
-  if (dialog?.open) dialog.close();
+  if (!state.accountOpen) return;
+  state.accountOpen = false;
+  draw();
 }
 
 /** Stores `next` and makes it the record in effect; false (and nothing changed) when storage refused it. */

@@ -1,6 +1,7 @@
 /** The admin page as a function of its state and its handlers. */
 import { html, nothing } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { dialog } from '../ui/dialog.ts';
 import { loadingRow, postRows, userRows } from './rows.ts';
 
 export type Tab = 'users' | 'treehole';
@@ -21,6 +22,8 @@ export interface ViewState {
   keyProblem: KeyProblem;
   unlocking: boolean;
   unlockError: string;
+  /** The account settings dialog is open. */
+  accountOpen: boolean;
 }
 
 export interface ListBox {
@@ -159,14 +162,10 @@ function panel(s: ViewState, on: Handlers) {
   </main>`;
 }
 
-function accountDialog(on: Handlers) {
+function accountDialog(open: boolean, on: Handlers) {
   // A native modal dialog: the browser dims the page, keeps focus inside and closes it on Escape.
-  return html`<dialog id="accountModal" class="account-modal" aria-labelledby="accountTitle" @cancel=${(
-    e: Event,
-  ) => {
-    e.preventDefault();
-    on.closeAccountModal();
-  }}>
+  return html`<dialog id="accountModal" class="account-modal" aria-labelledby="accountTitle"
+    ${dialog(open, () => on.closeAccountModal())}>
     <form @submit=${submit(on.saveAccount)} novalidate>
       <h2 id="accountTitle">⚙️ 账号设置</h2>
       <label for="editUser">管理员账号</label>
@@ -182,5 +181,5 @@ function accountDialog(on: Handlers) {
 }
 
 export function adminView(s: ViewState, on: Handlers) {
-  return html`${signIn(s, on)}${panel(s, on)}${accountDialog(on)}`;
+  return html`${signIn(s, on)}${panel(s, on)}${accountDialog(s.accountOpen, on)}`;
 }

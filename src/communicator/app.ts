@@ -1,5 +1,7 @@
 // What the page's shell hands every feature: the layout's named switches and the actions features
 // share. Features read these instead of importing each other or asking which layout they are in.
+import type { TemplateResult } from 'lit-html';
+import type { DirectiveResult } from 'lit-html/directive.js';
 import type { HistoryType, MemoRecord } from '../store/index.ts';
 import type { BackupState } from './backup/state.ts';
 import type { HistoryState } from './history/state.ts';
@@ -64,6 +66,8 @@ export interface SharedActions {
   speakAsTyped(text: string): void;
   /** What the memo recorder asks of listening. */
   listening: MemoListening;
+  /** "给对方看": `text` over the whole screen, as large as it fits. */
+  showFullscreen(text: string): void;
   /** After a restore: the memo list becomes the restored records. */
   replaceMemos(records: MemoRecord[]): void;
 }
@@ -102,6 +106,46 @@ export interface CommunicatorState {
   treehole: TreeholeState;
   /** What a profile shows, as read when one was last shown; null before. */
   profile: ProfileState | null;
+  /** What the general modal holds when a screen filled it (backup, notices); null for the drawn editors. */
+  modal: ModalContent | null;
+  /** "给对方看": the text on the whole screen, its size, and whether it is turned to the person opposite. */
+  fullscreen: FullscreenState;
+  /** The message on screen, or the last one once it has gone (hidden). */
+  toast: ToastState;
+}
+
+export interface ModalContent {
+  content: TemplateResult;
+  /** Names the dialog for assistive technology; else its "modalTitle" does. */
+  label: string | null;
+}
+
+export interface FullscreenState {
+  /** null while closed. */
+  text: string | null;
+  /** The largest whole pixel size at which the text fits the screen, found when it opened. */
+  size: number;
+  /** Kept for the visit: a text shown again is turned as the last one was. */
+  turned: boolean;
+}
+
+export interface ToastState {
+  text: string;
+  /** Counts every message shown, so the same text shown again is a new message. */
+  shown: number;
+  visible: boolean;
+}
+
+/** The open dialogs are the state's `overlays`; these are the ways they change. */
+export interface Dialogs {
+  /** Puts dialog `id` above the others (shown by the drawing); `onClose` runs once when it leaves, however. */
+  open(id: string, onClose?: () => void): void;
+  close(id: string): void;
+  /** Closes the topmost dialog; false when none is open. */
+  closeTopmost(): boolean;
+  isOpen(id: string): boolean;
+  /** The directive for `<dialog id>` as the state has it: open while on the stack, dismissed through close(). */
+  bind(id: string): DirectiveResult;
 }
 
 export interface Communicator {
@@ -121,4 +165,5 @@ export interface Communicator {
    * holds what it shows); a failed load rejects, for the action to tell which screen could not open.
    */
   loaded<T>(load: () => Promise<T>): Promise<T>;
+  dialogs: Dialogs;
 }

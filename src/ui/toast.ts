@@ -27,6 +27,7 @@ const canPop = (box: HTMLElement) => typeof box.showPopover === 'function';
  * neither inert nor covered, and a message on screen is raised above the new top.
  */
 export function hostToast(dialog: HTMLElement | null): void {
+  if (dialog === host) return;
   host = dialog;
   const box = document.getElementById('toast');
   if (!box) return;

@@ -12,9 +12,9 @@ test.describe('the Android back button', () => {
       .poll(() => native.calls('App', 'addListener'))
       .toEqual([expect.objectContaining({ options: { eventName: 'backButton' } })]);
     await page.locator('.qchip-edit').first().click();
-    await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
     await native.app.back();
-    await expect(page.locator('#modalOverlay')).not.toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).not.toHaveAttribute('open');
 
     await page.locator('#navMy').click();
     await page.getByRole('button', { name: /录音回忆/ }).click();

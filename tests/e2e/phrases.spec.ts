@@ -99,13 +99,13 @@ test.describe('single-phrase editor', () => {
     await page.keyboard.type('   ');
     await page.getByRole('button', { name: '💾 保存' }).click();
     await expectToast(page, '内容不能为空');
-    await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
     expect(await stored(page, 'mirel4_chips')).toBeNull();
 
     await page.fill('#chipEditInput', '  请写在纸上  ');
     await page.getByRole('button', { name: '💾 保存' }).click();
     await expectToast(page, '✅ 已保存');
-    await expect(page.locator('#modalOverlay')).not.toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).not.toHaveAttribute('open');
     const edited = [...DEFAULTS];
     edited[2] = '请写在纸上';
     expect(await stored(page, 'mirel4_chips')).toEqual(edited);
@@ -126,7 +126,7 @@ test.describe('single-phrase editor', () => {
       await page.locator('.qchip-edit').first().click();
       await page.getByRole('button', { name: '🗑️ 删除这条' }).click();
       await expectToast(page, '至少保留一条');
-      await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+      await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
       expect(await stored(page, 'mirel4_chips')).toEqual(['唯一一条']);
     }
   });
@@ -143,7 +143,7 @@ test.describe('single-phrase editor', () => {
     await expect(page.locator('#chipEditInput')).toHaveValue('请再说一遍');
     await page.getByRole('button', { name: '🗑️ 删除这条' }).click();
     expect(dialogs).toEqual(['确定删除这条短语？']);
-    await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
     expect(await stored(page, 'mirel4_chips')).toBeNull();
     answer = true;
     await page.getByRole('button', { name: '🗑️ 删除这条' }).click();
@@ -214,16 +214,16 @@ test.describe('list editor (compact)', () => {
     await page.keyboard.type('  ');
     await page.getByRole('button', { name: '💾 保存全部' }).click();
     await expectToast(page, '至少保留一条');
-    await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
     expect(await stored(page, 'mirel4_chips')).toBeNull();
     await page.getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('#modalOverlay')).not.toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).not.toHaveAttribute('open');
 
     await page.getByRole('button', { name: '＋ 编辑全部' }).click();
     await expect(rows(page)).toHaveCount(8);
     await page.getByRole('button', { name: '删除第 2 条' }).click();
     await page.locator('#modalOverlay').click({ position: { x: 10, y: 10 } });
-    await expect(page.locator('#modalOverlay')).not.toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).not.toHaveAttribute('open');
     expect(await stored(page, 'mirel4_chips')).toBeNull();
     expect(await chipTexts(page, '#quickChips')).toEqual(DEFAULTS.slice(0, 4));
   });

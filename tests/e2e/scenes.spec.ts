@@ -140,7 +140,7 @@ test.describe('decks', () => {
     await openFullScene(page, '取快递');
     const row = page.locator('#deckCards .deck-card').nth(1);
     await row.getByRole('button', { name: '给对方看第2张' }).click();
-    await expect(page.locator('#fullscreenOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#fullscreenOverlay')).toHaveAttribute('open');
     await expect(page.locator('#fullscreenText')).toHaveText('取件码是【XXXX】');
     await page.locator('#fullscreenOverlay').click();
     expect(await spoken(page)).toEqual([]);
@@ -195,14 +195,14 @@ test.describe('card editor', () => {
     await page.keyboard.type('  ');
     await page.getByRole('button', { name: '💾 保存' }).click();
     await expectToast(page, '卡片文字不能为空');
-    await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
     expect((await scenes(page))?.[0]?.cards[2]?.text).toBe('我最近【头痛/发烧/咳嗽】，已经持续【3天】了');
 
     await page.fill('#cardEditText', '  我发烧两天了 ');
     await page.fill('#cardEditTag', '   ');
     await page.getByRole('button', { name: '💾 保存' }).click();
     await expectToast(page, '✅ 已保存');
-    await expect(page.locator('#modalOverlay')).not.toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).not.toHaveAttribute('open');
     expect((await scenes(page))?.[0]?.cards[2]).toEqual({ text: '我发烧两天了', tag: '自定义' });
     await expect(page.locator('#cvcard-2 .deck-text')).toHaveText('我发烧两天了');
     await expect(page.locator('#cvcard-2 .deck-tag')).toHaveText('自定义');
@@ -227,7 +227,7 @@ test.describe('card editor', () => {
     await page.getByRole('button', { name: '修改第2张' }).click();
     await page.getByRole('button', { name: '🗑️ 删除这张卡片' }).click();
     expect(dialogs).toEqual(['确定删除这张卡片？']);
-    await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
     expect(await deckTexts(page)).toEqual(before);
     answer = true;
     await page.getByRole('button', { name: '🗑️ 删除这张卡片' }).click();
@@ -261,7 +261,7 @@ test.describe('card editor', () => {
     await page.locator('#cvcard-0 .deck-edit').click();
     await page.getByRole('button', { name: '🗑️ 删除这张卡片' }).click();
     await expectToast(page, '至少保留一张卡片');
-    await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+    await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
     expect(dialogs).toEqual([]);
     expect((await scenes(page))?.[3]?.cards).toHaveLength(1);
   });
@@ -309,7 +309,7 @@ test('a refused write leaves the phrase and card editors open and nothing shown 
   await page.fill('#chipEditInput', '存不下的短语');
   await page.getByRole('button', { name: '💾 保存' }).click();
   await expectToast(page, '⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
-  await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+  await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
   await expect(page.locator('#quickChips .qchip-text').first()).toHaveText('我听不见，请打字给我看');
   await page.getByRole('button', { name: '取消' }).click();
 
@@ -318,7 +318,7 @@ test('a refused write leaves the phrase and card editors open and nothing shown 
   await page.fill('#cardEditText', '存不下的卡片');
   await page.getByRole('button', { name: '💾 保存' }).click();
   await expectToast(page, '⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
-  await expect(page.locator('#modalOverlay')).toHaveClass(/show/);
+  await expect(page.locator('#modalOverlay')).toHaveAttribute('open');
   await expect(page.locator('#cvcard-0 .deck-text')).toHaveText('你好，我要挂号');
   expect(await scenes(page)).toEqual(before);
 });

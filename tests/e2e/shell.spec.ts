@@ -142,10 +142,10 @@ test.describe('navigation', () => {
     await page.locator('#navMy').click();
     await page.getByRole('button', { name: /沟通记录/ }).click();
     await expect(page.locator('#inner-history')).toBeVisible();
-    await expect(page.locator('body')).toHaveClass(/no-scroll/);
+    await expect(page.locator('body')).toHaveCSS('overflow', 'hidden');
     await page.locator('#inner-history').getByRole('button', { name: '返回' }).click();
     await expect(page.locator('#inner-history')).toBeHidden();
-    await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
+    await expect(page.locator('body')).not.toHaveCSS('overflow', 'hidden');
   });
 
   test('full layout: history and the wall draw when their tab is first shown, not at start', async ({
@@ -222,7 +222,7 @@ test.describe('navigation', () => {
       }
       await swipe(page, 39, 61, -60);
       await expect(page.locator('#inner-memo')).toBeHidden();
-      await expect(page.locator('body')).not.toHaveClass(/no-scroll/);
+      await expect(page.locator('body')).not.toHaveCSS('overflow', 'hidden');
     });
 
     test('closes one thing per swipe: the modal over a deck first, then the deck', async ({ page }) => {

@@ -9,7 +9,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 let assign: ReturnType<typeof vi.spyOn>;
 
 const toastText = () => document.getElementById('toast')?.textContent ?? '';
-const modalOpen = () => !document.getElementById('realnameModal')?.hidden;
+const modalOpen = () => (document.getElementById('realnameModal') as HTMLDialogElement | null)?.open ?? false;
 const stored = (key: string) => JSON.parse(localStorage.getItem(`mirel4_${key}`) ?? 'null');
 
 function fill(values: Record<string, string>): void {

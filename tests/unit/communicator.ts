@@ -9,7 +9,8 @@ import type {
 } from '../../src/communicator/app.ts';
 import { COMPACT_LAYOUT } from '../../src/communicator/shell/compact-layout.ts';
 import { FULL_LAYOUT } from '../../src/communicator/shell/full-layout.ts';
-import { initialCommunicatorState } from '../../src/communicator/shell/state.ts';
+import { createDialogs, initialCommunicatorState } from '../../src/communicator/shell/state.ts';
+import { settleDialogs } from '../../src/ui/dialog.ts';
 
 export const LAYOUTS = { compact: COMPACT_LAYOUT, full: FULL_LAYOUT };
 
@@ -22,16 +23,19 @@ export function testCommunicator(
 
   const draw = () => {
     if (view) render(view(state), document.body);
+    settleDialogs();
   };
   const loaded = new Map<unknown, unknown>();
+  function update(change: Partial<CommunicatorState>) {
+    Object.assign(state, change);
+    draw();
+  }
   const communicator: Communicator = {
     layout: LAYOUTS[layout],
-    actions: { redraw: draw, ...actions } as SharedActions,
+    actions: { redraw: draw, showFullscreen: () => {}, ...actions } as SharedActions,
     state,
-    update: (change) => {
-      Object.assign(state, change);
-      draw();
-    },
+    update,
+    dialogs: createDialogs(state, update),
     lazy: <T>(load: () => Promise<T>) => {
       if (loaded.has(load)) return loaded.get(load) as T;
       void communicator.loaded(load);

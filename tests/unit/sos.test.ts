@@ -5,7 +5,6 @@ import {
   alarmHistoryText,
   alarmRecipients,
   alarmToast,
-  closeAlarmPanel,
   raiseAlarm,
 } from '../../src/communicator/sos/alarm.ts';
 import { contactText, normalizePhone, parseContact } from '../../src/communicator/sos/contacts.ts';
@@ -238,7 +237,7 @@ describe('the alarm panel', () => {
 
     const second = pendingPosition();
     raiseAlarm(app, second.request);
-    closeAlarmPanel();
+    app.dialogs.close('sosAlarm');
     expect(app.state.sos.alarm).toBeNull();
     second.settle({ status: 'unknown' });
     expect(app.state.sos.alarm).toBeNull();

@@ -18,7 +18,6 @@ import {
 } from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
 import { noteServiceRecognitionNoticed, serviceRecognitionNoticed } from '../../store/recognition.ts';
-import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
@@ -279,7 +278,7 @@ export function listeningActions(app: Communicator) {
     /** The recognised text full screen, for the other person to check what was understood. */
     showSTT(): void {
       const text = recognisedText();
-      if (text) showFullscreen(text);
+      if (text) app.actions.showFullscreen(text);
     },
 
     saveSTT(): void {

@@ -6,8 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { askConfirm } from '../../ui/dialogs.ts';
-import { showFullscreen } from '../../ui/fullscreen.ts';
-import { closeModal, openDrawnSheet } from '../../ui/modal.ts';
+import { closeModal, focusSheet, MODAL_LAYER } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import { getChips, saveChips } from './chips.ts';
@@ -31,7 +30,8 @@ function stored(app: Communicator, done: string): void {
 /** Opens the modal on the editor just drawn; closing it however forgets the draft. */
 function openEditor(app: Communicator, next: PhraseEditor): void {
   setEditor(app, next);
-  openDrawnSheet(() => setEditor(app, null));
+  app.dialogs.open(MODAL_LAYER, () => setEditor(app, null));
+  focusSheet();
 }
 
 export const phraseEditorSheet = (app: Communicator, open: Readonly<PhraseEditor>): TemplateResult =>
@@ -73,7 +73,7 @@ function showChipToThem(app: Communicator): void {
   const open = openOne(app);
   if (!open) return;
   closeModal();
-  showFullscreen(open.text.trim() || open.stored);
+  app.actions.showFullscreen(open.text.trim() || open.stored);
 }
 
 export function openChipEditor(app: Communicator, index: number): void {

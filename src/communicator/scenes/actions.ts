@@ -1,6 +1,5 @@
 // What the scene list and the decks do; loaded with their view when the tab is first shown.
 import { speak } from '../../speech/index.ts';
-import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
@@ -68,7 +67,7 @@ export function scenesActions(app: Communicator, loadCardEditor: () => Promise<C
       vibrate(15);
     },
 
-    show: showFullscreen,
+    show: (text: string) => app.actions.showFullscreen(text),
 
     /** The card editor loads on its first use: most visits never edit a card. */
     editCard(sceneId: string, cardIndex: number): void {

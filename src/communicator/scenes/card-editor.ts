@@ -6,7 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Scene } from '../../store/index.ts';
 import { askConfirm } from '../../ui/dialogs.ts';
-import { closeModal, openDrawnSheet } from '../../ui/modal.ts';
+import { closeModal, focusSheet, MODAL_LAYER } from '../../ui/modal.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import type { CardDraft, ScenesState } from './state.ts';
@@ -56,7 +56,8 @@ export function openCardEditor(app: Communicator, sceneId: string, index: number
   changeScenes(app, {
     cardEditor: { sceneId, icon: scene.icon, name: scene.name, index, text: card.text, tag: card.tag },
   });
-  openDrawnSheet(() => changeScenes(app, { cardEditor: null }));
+  app.dialogs.open(MODAL_LAYER, () => changeScenes(app, { cardEditor: null }));
+  focusSheet();
   // Typing replaces the whole text: the field took the focus through its autofocus.
   const field = document.activeElement;
   if (field instanceof HTMLTextAreaElement && field.id === 'cardEditText') field.select();

@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import { stackedDialog } from '../../ui/dialog.ts';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
 import { listeningPanel } from '../listening/index.ts';
@@ -70,9 +69,9 @@ function myScreen(state: Readonly<CommunicatorState>, { features, nav }: Page) {
 function innerPages(state: Readonly<CommunicatorState>, page: Page) {
   return INNER.map(
     ([name, icon, label, view]) => html`<dialog
-      ${stackedDialog()}
+      ${page.app.dialogs.bind(`inner-${name}`)}
       id=${`inner-${name}`}
-      class="inner-page"
+      class="inner-page locks-scroll"
       aria-labelledby=${`inner-${name}-title`}
     >
       <header class="inner-header">

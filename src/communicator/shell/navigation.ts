@@ -1,13 +1,8 @@
 // Moving about the page: tabs, inner pages, the popups and going back. What each shows is read from
 // storage as it is shown.
-import {
-  closeDialog,
-  closeOnLayerTap,
-  closeTopmostDialog,
-  isDialogOpen,
-  openDialog,
-} from '../../ui/dialog.ts';
-import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
+import type { TemplateResult } from 'lit-html';
+import { onLayerTap } from '../../ui/dialog.ts';
+import { hostModal, MODAL_LAYER } from '../../ui/modal.ts';
 import type { Communicator } from '../app.ts';
 import { leaveListening } from '../listening/index.ts';
 import type { Features } from './features.ts';
@@ -42,11 +37,23 @@ export function createNavigation(app: Communicator, features: Features) {
     sos: sos.actions.fillContactsEditor,
   };
 
-  const closeProfile = () => closeDialog(PROFILE_POPUP);
+  const { dialogs } = app;
+  const closeProfile = () => dialogs.close(PROFILE_POPUP);
+
+  // The general modal: what a screen puts there is the state's until the modal closes.
+  hostModal({
+    show(content: TemplateResult, label?: string) {
+      app.update({ modal: { content, label: label ?? null } });
+      dialogs.open(MODAL_LAYER, () => app.update({ modal: null }));
+      document.getElementById('modal')?.focus({ preventScroll: true });
+    },
+    close: () => dialogs.close(MODAL_LAYER),
+    isOpen: () => dialogs.isOpen(MODAL_LAYER),
+  });
 
   /** Closes the topmost of: the open dialogs (inner pages among them), an open card deck; false when none is open. */
   const goBack = (): boolean => {
-    if (closeTopmostDialog()) return true;
+    if (dialogs.closeTopmost()) return true;
     if (!scenes.actions.isOpen()) return false;
     scenes.actions.back();
     return true;
@@ -66,30 +73,27 @@ export function createNavigation(app: Communicator, features: Features) {
       if (scrolled) scrollToTop();
     },
     openInnerPage(name: string): void {
-      const id = `inner-${name}`;
-      const sheet = openDialog(id, { onClose: () => unlockScroll(id) });
-      if (!sheet) return;
-      lockScroll(id);
+      dialogs.open(`inner-${name}`);
       fill[name]?.();
     },
     closeInnerPage(name: string): void {
-      closeDialog(`inner-${name}`);
+      dialogs.close(`inner-${name}`);
     },
     toggleService(): void {
-      if (isDialogOpen(SERVICE_POPUP)) closeDialog(SERVICE_POPUP);
-      else openDialog(SERVICE_POPUP);
+      if (dialogs.isOpen(SERVICE_POPUP)) dialogs.close(SERVICE_POPUP);
+      else dialogs.open(SERVICE_POPUP);
     },
-    onServiceLayerTap(event: Event): void {
-      // Only the compact layout closes the popup from its dimmed layer.
-      if (app.layout.serviceClosesOnLayer) closeOnLayerTap(event);
-    },
+    // Only the compact layout closes the popup from its dimmed layer.
+    onServiceLayerTap: onLayerTap(() => {
+      if (app.layout.serviceClosesOnLayer) dialogs.close(SERVICE_POPUP);
+    }),
     /** Full layout: open the profile popup, drawn from what is stored now. */
     openProfile(): void {
-      openDialog(PROFILE_POPUP);
+      dialogs.open(PROFILE_POPUP);
       profile.actions.show();
     },
     closeProfile,
-    isProfileOpen: (): boolean => isDialogOpen(PROFILE_POPUP),
+    isProfileOpen: (): boolean => dialogs.isOpen(PROFILE_POPUP),
     goBack,
   };
 }
@@ -101,4 +105,5 @@ export interface Page {
   app: Communicator;
   features: Features;
   nav: Navigation;
+  fullscreen: { view(fullscreen: Readonly<Communicator['state']['fullscreen']>): TemplateResult };
 }

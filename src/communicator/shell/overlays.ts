@@ -1,20 +1,23 @@
-import { html, type TemplateResult } from 'lit-html';
-import { closeOnLayerTap, stackedDialog } from '../../ui/dialog.ts';
-import { closeFullscreen, turnFullscreen } from '../../ui/fullscreen.ts';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { onLayerTap } from '../../ui/dialog.ts';
+import { closeModal, MODAL_LAYER } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
 /** The full layout's profile popup; what it shows is drawn only while it is open. */
-export function profilePopup(state: Readonly<CommunicatorState>, { features, nav }: Page): TemplateResult {
+export function profilePopup(
+  state: Readonly<CommunicatorState>,
+  { app, features, nav }: Page,
+): TemplateResult {
   const open = nav.isProfileOpen();
   const { profile, sos } = features;
   return html`<dialog
-    ${stackedDialog()}
+    ${app.dialogs.bind('profilePopup')}
     id="profilePopup"
     class="popup-overlay"
     aria-labelledby="profileTitle"
-    @click=${closeOnLayerTap}
+    @click=${onLayerTap(nav.closeProfile)}
   >
     <div class="popup-box" tabindex="-1" autofocus>
       <h2 id="profileTitle">👤 个人资料</h2>
@@ -32,23 +35,30 @@ export function profilePopup(state: Readonly<CommunicatorState>, { features, nav
  */
 export function sharedOverlays(
   state: Readonly<CommunicatorState>,
-  { features, nav }: Page,
+  { app, features, nav, fullscreen }: Page,
   extra: unknown = null,
   popup: unknown = null,
 ): TemplateResult {
   const { servicePhone } = getSettings();
+  const { modal } = state;
   return html`
     <dialog
-      ${stackedDialog()}
-      id="modalOverlay"
+      ${app.dialogs.bind(MODAL_LAYER)}
+      id=${MODAL_LAYER}
       class="modal-overlay"
-      @click=${closeOnLayerTap}
+      aria-label=${modal?.label ?? nothing}
+      aria-labelledby=${modal?.label ? nothing : 'modalTitle'}
+      @click=${onLayerTap(closeModal)}
     >
-      <div id="modal" class="modal-sheet" tabindex="-1">${features.phrases.views.editorSheet(state.phrases)}${features.scenes.views.cardEditorSheet(state.scenes)}</div>
+      <div id="modal" class="modal-sheet" tabindex="-1">${
+        modal
+          ? modal.content
+          : html`${features.phrases.views.editorSheet(state.phrases)}${features.scenes.views.cardEditorSheet(state.scenes)}`
+      }</div>
     </dialog>
     ${extra}
     <dialog
-      ${stackedDialog()}
+      ${app.dialogs.bind('kfPopup')}
       id="kfPopup"
       class="popup-overlay"
       aria-labelledby="kfTitle"
@@ -62,20 +72,7 @@ export function sharedOverlays(
       </div>
     </dialog>
     ${popup}
-    <dialog
-      ${stackedDialog()}
-      id="fullscreenOverlay"
-      class="fullscreen-overlay"
-      aria-label="全屏显示"
-      tabindex="-1"
-      @click=${closeFullscreen}
-    >
-      <div class="fullscreen-stage"><p id="fullscreenText" class="fullscreen-text"></p></div>
-      <p class="fullscreen-hint">👆 轻触任意位置关闭</p>
-      <button type="button" id="fullscreenTurn" class="fullscreen-turn" aria-pressed="false" @click=${turnFullscreen}>
-        🔄 转向对方
-      </button>
-    </dialog>`;
+    ${fullscreen.view(state.fullscreen)}`;
 }
 
 export function kfButton({ nav }: Page): TemplateResult {

@@ -1,13 +1,13 @@
 import { registerOfflineWorker } from '../../offline/register.ts';
 import { startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
-import { onStackChange } from '../../ui/dialog.ts';
 import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { toastBox } from '../../ui/toast.ts';
 import type { SharedActions } from '../app.ts';
 import { memoListening } from '../listening/index.ts';
 import { createFeatures, type Features, readStored } from './features.ts';
+import { createFullscreen } from './fullscreen.ts';
 import { registerBackButton, registerEscape } from './gestures.ts';
 import { createNavigation, type Page } from './navigation.ts';
 import type { PageConfig } from './page.ts';
@@ -24,10 +24,12 @@ export function startCommunicator(config: PageConfig): void {
     speakAsTyped: (text) => made().typing.actions.speakAsTyped(text),
     listening: memoListening,
     replaceMemos: (records) => made().memos.actions.replace(records),
+    showFullscreen: (text) => fullscreen.show(text),
   };
   const app = createVisit(config.layout, actions);
+  const fullscreen = createFullscreen(app);
   features = createFeatures(app);
-  const page: Page = { app, features, nav: createNavigation(app, features) };
+  const page: Page = { app, features, nav: createNavigation(app, features), fullscreen };
 
   document.title = config.edition.documentTitle;
   document.documentElement.style.setProperty('--accent', config.edition.accent);
@@ -39,7 +41,6 @@ export function startCommunicator(config: PageConfig): void {
 
   // The controls exist before anything below runs, as if the page's markup held them.
   app.startRendering((now) => config.frame(config.edition, now, page));
-  onStackChange((overlays) => app.update({ overlays }));
   // In the same task as the drawing, so a chosen size or look never shows the default first; after
   // it, so a storage warning lands in the page's own toast.
   applyDisplaySettings();

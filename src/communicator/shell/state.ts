@@ -1,7 +1,8 @@
 // The one state of the page visit and the one way it changes: update() draws the frame again from it.
 import { render, type TemplateResult } from 'lit-html';
-import { showToast } from '../../ui/toast.ts';
-import type { Communicator, CommunicatorState, LayoutRecord, SharedActions } from '../app.ts';
+import { dialog, settleDialogs } from '../../ui/dialog.ts';
+import { hostToast, showToast } from '../../ui/toast.ts';
+import type { Communicator, CommunicatorState, Dialogs, LayoutRecord, SharedActions } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
 import { initialHistoryState } from '../history/state.ts';
 import { initialListeningState } from '../listening/state.ts';
@@ -29,6 +30,9 @@ export const initialCommunicatorState = (tab: string): CommunicatorState => ({
   history: initialHistoryState,
   treehole: initialTreeholeState,
   profile: initialProfileState,
+  modal: null,
+  fullscreen: { text: null, size: 12, turned: false },
+  toast: { text: '', shown: 0, visible: false },
 });
 
 /** The communicator record with its drawing still to be started (the features come first). */
@@ -92,10 +96,48 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
     update,
     lazy,
     loaded,
+    dialogs: createDialogs(state, update),
     startRendering(view) {
       const root = document.getElementById('app') ?? document.body;
-      draw = () => render(view(state), root);
+      let top: string | undefined;
+      draw = () => {
+        render(view(state), root);
+        settleDialogs();
+        if (top === state.overlays.at(-1)) return;
+        top = state.overlays.at(-1);
+        hostToast(top === undefined ? null : document.getElementById(top));
+      };
       draw();
     },
+  };
+}
+
+/** The stack of open dialogs, bottom first, is `state.overlays`; what runs when each leaves stays here. */
+export function createDialogs(
+  state: Readonly<CommunicatorState>,
+  update: (change: Partial<CommunicatorState>) => void,
+): Dialogs {
+  const onClose = new Map<string, () => void>();
+  const close = (id: string) => {
+    if (!state.overlays.includes(id)) return;
+    update({ overlays: state.overlays.filter((open) => open !== id) });
+    const done = onClose.get(id);
+    onClose.delete(id);
+    done?.();
+  };
+  return {
+    open(id, closed) {
+      if (closed) onClose.set(id, closed);
+      if (!state.overlays.includes(id)) update({ overlays: [...state.overlays, id] });
+    },
+    close,
+    closeTopmost() {
+      const top = state.overlays.at(-1);
+      if (top === undefined) return false;
+      close(top);
+      return true;
+    },
+    isOpen: (id) => state.overlays.includes(id),
+    bind: (id) => dialog(state.overlays.includes(id), () => close(id)),
   };
 }

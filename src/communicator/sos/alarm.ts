@@ -4,8 +4,6 @@
 import './alarm.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { addHistory, formatDisplayTime } from '../../store/index.ts';
-import { closeDialog, openDialog } from '../../ui/dialog.ts';
-import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 import { policePhone, readContacts } from './contacts.ts';
@@ -41,10 +39,9 @@ function positionLine(position: PositionState): string {
   return '📍 位置未知：没能获取定位（没有允许使用位置，或定位太慢），短信里写的是“位置未知”';
 }
 
-export const closeAlarmPanel = (): void => closeDialog(ALARM_LAYER);
-
 /** The panel's content, inside the alarm's dialog. */
-export function alarmPanelView(alarm: AlarmPanel, openEditor: () => void): TemplateResult {
+export function alarmPanelView(app: Communicator, alarm: AlarmPanel, openEditor: () => void): TemplateResult {
+  const closeAlarmPanel = () => app.dialogs.close(ALARM_LAYER);
   const body = alarm.message;
   const reachable = alarm.phones.length > 0;
   const toEditor = () => {
@@ -115,11 +112,5 @@ export function raiseAlarm(app: Communicator, position: PositionRequest): void {
   position.whenSettled((settled) => {
     if (app.state.sos.alarm === shown) changeSos(app, { alarm: panel(settled) });
   });
-  openDialog(ALARM_LAYER, {
-    onClose: () => {
-      unlockScroll(ALARM_LAYER);
-      changeSos(app, { alarm: null });
-    },
-  });
-  lockScroll(ALARM_LAYER);
+  app.dialogs.open(ALARM_LAYER, () => changeSos(app, { alarm: null }));
 }

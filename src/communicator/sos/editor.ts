@@ -10,8 +10,6 @@ import {
   saveEmergencyContacts,
   savePoliceSmsNumber,
 } from '../../store/index.ts';
-import { closeDialog, openDialog } from '../../ui/dialog.ts';
-import { lockScroll, unlockScroll } from '../../ui/scroll-lock.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
@@ -160,13 +158,13 @@ export function editorActions(app: Communicator, onSaved: () => void): EditorAct
       const usable = contacts.some((text) => parseContact(text).phone !== null);
       onSaved();
       if (compact) setDrafts(storedDrafts());
-      else closeDialog(EDITOR_MODAL);
+      else app.dialogs.close(EDITOR_MODAL);
       showToast(usable ? CONTACTS_SAVED_TOAST : NO_NUMBER_SAVED_TOAST);
       vibrate(15);
       if (usable || normalizePhone(police)) void askPositionPermission();
     },
     cancel() {
-      closeDialog(EDITOR_MODAL);
+      app.dialogs.close(EDITOR_MODAL);
     },
   };
 }
@@ -191,13 +189,7 @@ export function fillEditor(app: Communicator): void {
 export function openEditorModal(app: Communicator): void {
   fillEditor(app);
   // The first name field takes the focus: it carries autofocus, which showModal() honours.
-  openDialog(EDITOR_MODAL, {
-    onClose: () => {
-      unlockScroll('sosConfig');
-      changeSos(app, { editor: null });
-    },
-  });
-  lockScroll('sosConfig');
+  app.dialogs.open(EDITOR_MODAL, () => changeSos(app, { editor: null }));
 }
 
 /**

@@ -3,8 +3,7 @@
 // it) and hands it to the message app through sms: links the user taps. The first screen carries only
 // the hold, its count and the note that nobody can be reached.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { stackedDialog } from '../../ui/dialog.ts';
-import { elementRef, keepElement } from '../../ui/element-directive.ts';
+import { elementRef } from '../../ui/element-directive.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
 import { loadAlarm, loadEditor, sosActions } from './actions.ts';
 import type { SosState } from './state.ts';
@@ -13,11 +12,10 @@ import { ALARM_LAYER, barView, bigCountView, cornerButtonView, EDITOR_MODAL, set
 export function createSos(app: Communicator) {
   /** The held control, whose place on screen sets where the large count shows. */
   const control = elementRef<HTMLElement>();
-  const alarmLayer = elementRef<HTMLDialogElement>();
   const actions = sosActions(
     app,
     () => control.value?.getBoundingClientRect(),
-    () => alarmLayer.value?.focus({ preventScroll: true }),
+    () => document.getElementById(ALARM_LAYER)?.focus({ preventScroll: true }),
   );
   const hold = { press: actions.press, release: actions.release };
 
@@ -53,21 +51,25 @@ export function createSos(app: Communicator) {
         const alarm = sos.alarm && app.lazy(loadAlarm);
         return html`${bigCountView(sos.count)}
           <dialog
-            ${stackedDialog()}
-            ${keepElement(alarmLayer)}
+            ${app.dialogs.bind(ALARM_LAYER)}
             id=${ALARM_LAYER}
-            class="sos-alarm-layer"
+            class="sos-alarm-layer locks-scroll"
             role="alertdialog"
             tabindex="-1"
             aria-labelledby="sosAlarmTitle"
             aria-describedby="sosAlarmHint"
           >
-            ${sos.alarm && alarm ? alarm.alarmPanelView(sos.alarm, actions.openContactsEditor) : nothing}
+            ${sos.alarm && alarm ? alarm.alarmPanelView(app, sos.alarm, actions.openContactsEditor) : nothing}
           </dialog>
           ${
             app.layout.compactContactsEditor
               ? nothing
-              : html`<dialog ${stackedDialog()} id=${EDITOR_MODAL} class="modal-overlay" aria-labelledby="sosConfigTitle">
+              : html`<dialog
+                  ${app.dialogs.bind(EDITOR_MODAL)}
+                  id=${EDITOR_MODAL}
+                  class="modal-overlay locks-scroll"
+                  aria-labelledby="sosConfigTitle"
+                >
                   ${editorContent(sos, true)}
                 </dialog>`
           }`;

@@ -1,6 +1,5 @@
 // What the typing box's controls do: speak, show, the quick texts, and the tools loaded at first press.
 import { speak } from '../../speech/index.ts';
-import { showFullscreen } from '../../ui/fullscreen.ts';
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
@@ -48,7 +47,7 @@ export function typingActions(app: Communicator) {
     /** "给对方看": the typed text full screen, for the person opposite to read. */
     showTyped(): void {
       const text = draft().trim();
-      if (text) showFullscreen(text);
+      if (text) app.actions.showFullscreen(text);
       else showToast(EMPTY_INPUT_TOAST);
     },
     quickType(text: string): void {
