@@ -67,7 +67,7 @@ const ATTRIBUTE_INT = 2;
 const ATTRIBUTE_INTS = 7;
 
 /** A dimension: a fixed size, or a name for a size known only at run time. */
-export type Dim = number | string;
+type Dim = number | string;
 
 export interface TensorValue {
   name: string;
@@ -83,7 +83,7 @@ export interface GraphNode {
   intListAttributes?: Record<string, number[]>;
 }
 
-export interface OnnxGraph {
+interface OnnxGraph {
   name: string;
   inputs: { name: string; shape: Dim[] }[];
   outputs: { name: string; shape: Dim[] }[];

@@ -16,7 +16,7 @@ const FAMILIES: Record<string, (model: string) => Record<string, unknown>> = {
   nemoCtc: (model) => ({ nemoCtc: { model } }),
 };
 
-export const SUPPORTED_FAMILIES = Object.keys(FAMILIES);
+const SUPPORTED_FAMILIES = Object.keys(FAMILIES);
 
 export interface LoadedModel {
   family: string;

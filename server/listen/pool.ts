@@ -77,10 +77,6 @@ export class RecognizerPool {
     this.reserved = Math.max(0, this.reserved - 1);
   }
 
-  get busy(): number {
-    return this.reserved;
-  }
-
   /** The text of one stretch of audio (floats at the model's sample rate). */
   decode(samples: Float32Array, urgent: boolean): Promise<string> {
     if (this.closing) return Promise.reject(new Error('the recogniser is closing'));

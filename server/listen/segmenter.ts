@@ -1,11 +1,11 @@
 /** Where the segmenter cuts: a pause this long ends a segment, and no segment grows past the maximum. */
-export interface SegmenterOptions {
+interface SegmenterOptions {
   sampleRate: number;
   pauseMs: number;
   maxSegmentMs: number;
 }
 
-export type SegmentEnd = 'pause' | 'max';
+type SegmentEnd = 'pause' | 'max';
 
 const FRAME_MS = 10;
 /** Sound this long opens a segment: a click or a cough's start alone does not. */

@@ -19,7 +19,7 @@ export const CLOSE = {
   busy: 4503,
 } as const;
 
-export const BUSY_REASON = '识别服务忙，请稍后再试';
+const BUSY_REASON = '识别服务忙，请稍后再试';
 
 const START_TIMEOUT_MS = 5000;
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -33,7 +33,7 @@ const SAMPLE_RATE = 16000;
 const MAX_PENDING_FINALS = 2;
 
 /** What a session needs of the process around it. */
-export interface SessionDeps {
+interface SessionDeps {
   pool: RecognizerPool;
   settings: AsrSettings;
   /** Takes a concurrent stream for the client; false when it already holds its share. */

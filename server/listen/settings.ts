@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** What this process serves: everything, the site and accounts without recognition, or recognition only. */
-export type Role = 'all' | 'site' | 'listen';
+type Role = 'all' | 'site' | 'listen';
 
 export interface AsrSettings {
   /** Path of the model description; no recognition without it. */

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 
 // sherpa-onnx-node ships JavaScript with JSDoc only: the few calls the service makes, typed here.
 
-export interface FeatureConfig {
+interface FeatureConfig {
   sampleRate?: number;
   featureDim?: number;
 }
@@ -13,7 +13,7 @@ export interface OfflineRecognizerConfig {
   decodingMethod?: string;
 }
 
-export interface OfflineStream {
+interface OfflineStream {
   acceptWaveform(wave: { samples: Float32Array; sampleRate: number }): void;
 }
 

@@ -73,10 +73,11 @@ export default fp(
 
     await app.register(websocket, {
       options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
-      // A client gone without a close frame, or a message past the largest: the socket goes, quietly.
+      // A client gone without a close frame, or a message past the largest (ws closes that one with
+      // 1009 itself): logged quietly, and a socket still open is dropped.
       errorHandler(error, socket) {
         app.log.debug({ code: (error as { code?: string }).code }, 'recognition socket error');
-        socket.terminate();
+        if (socket.readyState === socket.OPEN) socket.terminate();
       },
       preClose(done) {
         for (const session of sessions) session.shutDown();

@@ -187,6 +187,15 @@ describe('recognition socket', () => {
     expect(await health(service.base)).toBe(200);
   });
 
+  it('closes on a message too large to read whole with 1009 too, and stays up', async () => {
+    const client = new Client(service.url);
+    await client.opened;
+    client.start();
+    client.ws.send(Buffer.alloc(2 * 1024 * 1024));
+    expect((await client.closed).code).toBe(1009);
+    expect(await health(service.base)).toBe(200);
+  });
+
   it('closes a socket that sends no start within five seconds', async () => {
     const client = new Client(service.url);
     expect(await client.closed).toEqual({ code: 4400, reason: 'no start message' });
