@@ -78,7 +78,9 @@ async function storeUserData(page: Page) {
     const set = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value));
     set('mirel4_chips', ['我的第一句', '请写下来 <b>&</b>']);
     set('mirel4_recentTypes', ['刚刚说过', '再说一遍']);
-    const scenes = JSON.parse(localStorage.getItem('mirel4_scenes') ?? '[]');
+    // The scenes are stored once a list is first shown; before that, the page's built-in table.
+    const builtIn = document.getElementById('mirelune-built-in')?.textContent ?? '{}';
+    const scenes = JSON.parse(localStorage.getItem('mirel4_scenes') ?? 'null') ?? JSON.parse(builtIn).scenes;
     scenes[0].cards[0] = { text: '我改过的卡片', tag: '挂号台' };
     set('mirel4_scenes', scenes);
     set('mirel4_history', [

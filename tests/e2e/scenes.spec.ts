@@ -38,6 +38,8 @@ test.describe('scene lists and seeding', () => {
     page,
   }) => {
     await page.goto('/demo-clean.html');
+    await page.locator('#navConvo').click();
+    await expect(page.locator('#sceneGrid .scene-name')).toHaveText(NAMES);
     const seeded = await scenes(page);
     expect(seeded?.map((s) => s.id)).toEqual(IDS);
     expect(seeded?.map((s) => s.cards.length)).toEqual([6, 5, 5, 4, 5, 4]);
@@ -47,9 +49,7 @@ test.describe('scene lists and seeding', () => {
       text: '我最近【头痛/发烧/咳嗽】，已经持续【3天】了',
       tag: '说症状',
     });
-    await page.locator('#navConvo').click();
     await expect(page.locator('#convoHome .section-title')).toHaveText('选择沟通场景');
-    await expect(page.locator('#sceneGrid .scene-name')).toHaveText(NAMES);
 
     // Change a stored deck; the full page shows that deck, while its tiles keep the built-in counts.
     await page.evaluate(() => {
@@ -87,6 +87,65 @@ test.describe('scene lists and seeding', () => {
       await expect(page.locator('#deckTitle')).toHaveText('🚔 派出所');
       expect(await deckTexts(page)).toHaveLength(5);
     }
+  });
+
+  test('with the scenes write refused, the compact list tries it once when first drawn and warns once', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const attempts: string[] = [];
+      Object.defineProperty(window, '__sceneWrites', { value: attempts });
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key !== 'mirel4_scenes') return setItem.call(this, key, value);
+        attempts.push(key);
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    const writes = () =>
+      page.evaluate(() => (window as unknown as { __sceneWrites: string[] }).__sceneWrites.length);
+    const warnings = async () =>
+      (await page.evaluate(() => (window as unknown as { __toasts: { log: string[] } }).__toasts.log)).filter(
+        (t) => t.includes('手机存储已满或被禁用'),
+      ).length;
+    await page.goto('/demo-clean.html');
+    await expect(page.locator('#navConvo')).toBeVisible();
+    expect(await writes()).toBe(0);
+
+    await page.locator('#navConvo').click();
+    await expect(page.locator('#sceneGrid .scene-name')).toHaveText(NAMES);
+    await expectToast(page, '⚠️ 手机存储已满或被禁用，刚才的内容没有保存');
+    for (let round = 0; round < 3; round += 1) {
+      await page.getByRole('button', { name: '联系客服', exact: true }).click();
+      await expect(page.getByRole('heading', { name: '📞 联系客服' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('heading', { name: '📞 联系客服' })).toBeHidden();
+      await page.locator('#navSpeak').click();
+      await page.locator('#navConvo').click();
+      await expect(page.locator('#sceneGrid .scene-name')).toHaveText(NAMES);
+    }
+    // The list is drawn from the built-in table all the same, and a deck opens from it.
+    await openCompactScene(page, '银行办事');
+    await expect(page.locator('#deckTitle')).toContainText('银行办事');
+    expect(await writes()).toBe(1);
+    expect(await warnings()).toBe(1);
+  });
+
+  test('a fresh full-layout page stores no scenes until one is opened', async ({ page }) => {
+    await page.goto('/demo-her.html');
+    await page.locator('#tabCards').click();
+    await expect(page.locator('#sceneGrid .scene-name')).toHaveText(NAMES);
+    expect(await scenes(page)).toBeNull();
+    await page.locator('#sceneGrid .scene-tile', { hasText: '派出所' }).click();
+    await expect(page.locator('#deckTitle')).toHaveText('🚔 派出所');
+    expect((await scenes(page))?.map((s) => s.color)).toEqual([
+      '#FFF0F0',
+      '#FFF8E1',
+      '#E8F0FE',
+      '#FFF0E8',
+      '#F0F9F0',
+      '#FFF5F0',
+    ]);
   });
 
   test('a full-layout tile whose scene is not stored opens nothing', async ({ page }) => {
@@ -252,6 +311,9 @@ test.describe('card editor', () => {
       void d.accept();
     });
     await page.goto('/demo-clean.html');
+    // Drawing the list stores the scenes.
+    await page.locator('#navConvo').click();
+    await expect(page.locator('#sceneGrid .scene-tile')).toHaveCount(6);
     await page.evaluate(() => {
       const list = JSON.parse(localStorage.getItem('mirel4_scenes')!);
       list[3].cards = [list[3].cards[0]];

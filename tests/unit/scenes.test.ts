@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SCENES, SCENES } from '../../src/communicator/scenes/data.ts';
-import { getScenes as readScenes, saveScenes } from '../../src/communicator/scenes/store.ts';
+import { getScenes as readScenes, saveScenes, seedScenes } from '../../src/communicator/scenes/store.ts';
 import { scenesActions, scenesScreen } from '../../src/communicator/scenes/view.ts';
 import { LAYOUTS, testCommunicator } from './communicator.ts';
 
@@ -12,6 +12,7 @@ const useLayout = (next: 'compact' | 'full') => {
   layout = next;
 };
 const getScenes = () => readScenes(LAYOUTS[layout].sceneSeed);
+const seed = () => seedScenes(LAYOUTS[layout].sceneSeed);
 const storedScenes = () => JSON.parse(localStorage.getItem('mirel4_scenes') ?? 'null');
 
 beforeEach(() => {
@@ -28,26 +29,28 @@ describe('built-in tables', () => {
   });
 });
 
-describe('getScenes', () => {
+describe('getScenes and seedScenes', () => {
   it.each([
     ['absent', null],
     ['empty', ''],
     ['undecodable', '[{'],
     ['not a list', '{"id":"bank"}'],
     ['a list of junk', '[null,{},"x",3]'],
-  ])('%s: seeds the reading layout’s table and returns a copy sharing nothing with it', (_l, raw) => {
+  ])('%s: reading gives a copy of the layout’s table and stores nothing; seeding stores it', (_l, raw) => {
     if (raw !== null) localStorage.setItem('mirel4_scenes', raw);
     useLayout('full');
     const scenes = getScenes();
-    expect(storedScenes()).toEqual(SCENES);
+    expect(localStorage.getItem('mirel4_scenes')).toBe(raw);
     expect(scenes).toEqual(SCENES);
     scenes[0]!.cards[0]!.text = '改掉';
     scenes[0]!.cards.pop();
     expect(SCENES[0]!.cards[0]!.text).toBe('你好，我要挂号');
     expect(SCENES[0]!.cards).toHaveLength(6);
+    expect(seed()).toBe(true);
+    expect(storedScenes()).toEqual(SCENES);
   });
 
-  it('keeps a readable list as stored, leaving out malformed scenes and cards', () => {
+  it('keeps a readable list as stored, leaving out malformed scenes and cards; seeding leaves it', () => {
     const mine = [
       { id: 'bank', icon: '🏦', name: '银行办事', cards: [{ text: '一', tag: '甲' }, { text: 2 }, null] },
       { id: 'broken' },
@@ -56,12 +59,14 @@ describe('getScenes', () => {
     expect(getScenes()).toEqual([
       { id: 'bank', icon: '🏦', name: '银行办事', cards: [{ text: '一', tag: '甲' }] },
     ]);
+    expect(seed()).toBe(true);
     expect(storedScenes()).toEqual(mine);
   });
 
   it('compact seeding carries no colour; what is saved is read back', () => {
-    const scenes = getScenes();
+    expect(seed()).toBe(true);
     expect(storedScenes()).toEqual(DEFAULT_SCENES);
+    const scenes = getScenes();
     scenes[2]!.cards.splice(0, 1);
     expect(saveScenes(scenes)).toBe(true);
     useLayout('full');
@@ -77,7 +82,11 @@ describe('deck highlight (compact)', () => {
       const app = testCommunicator('compact', {}, (state) =>
         scenesScreen(state.scenes, LAYOUTS.compact, actions),
       );
-      const actions = scenesActions(app, () => import('../../src/communicator/scenes/card-editor.ts'));
+      const actions = scenesActions(
+        app,
+        () => import('../../src/communicator/scenes/card-editor.ts'),
+        () => {},
+      );
       const { convoSpeak } = actions;
       actions.openScene('hospital');
       const lit = () => [...document.querySelectorAll('.deck-card.lit')].map((el) => el.id);

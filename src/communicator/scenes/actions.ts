@@ -15,8 +15,15 @@ function scrollToTop(): void {
   window.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
 }
 
-/** The decks' actions for one communicator; `loadCardEditor` is the entry's loader of the card editor. */
-export function scenesActions(app: Communicator, loadCardEditor: () => Promise<CardEditor>) {
+/**
+ * The decks' actions for one communicator; `loadCardEditor` is the entry's loader of the card editor,
+ * `seed` stores the layout's scenes when none are (a deck opened is the full layout's first use).
+ */
+export function scenesActions(
+  app: Communicator,
+  loadCardEditor: () => Promise<CardEditor>,
+  seed: () => void,
+) {
   const highlightTimers = new Map<number, ReturnType<typeof setTimeout>>();
   const change = (next: Partial<ScenesState>) => app.update({ scenes: { ...app.state.scenes, ...next } });
 
@@ -27,6 +34,7 @@ export function scenesActions(app: Communicator, loadCardEditor: () => Promise<C
 
   return {
     openScene(sceneId: string): void {
+      seed();
       const open = getScenes(app.layout.sceneSeed).find((s) => s.id === sceneId);
       if (!open) return;
       change({ open });

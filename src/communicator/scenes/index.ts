@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Communicator } from '../app.ts';
 import type { ScenesActions } from './actions.ts';
 import type { ScenesState } from './state.ts';
-import { getScenes } from './store.ts';
+import { getScenes, seedScenes } from './store.ts';
 
 const loadView = () => import('./view.ts');
 const loadCardEditor = () => import('./card-editor.ts');
@@ -13,10 +13,19 @@ type Screen = Awaited<ReturnType<typeof loadView>>;
 const empty = html``;
 
 export function createScenes(app: Communicator) {
+  /**
+   * Stores the layout's scenes when none are stored, as the first scene is shown: the compact list
+   * drawn, a full-layout deck opened. Storage that refused once is not asked again this visit, so
+   * the user is told once, not at every showing.
+   */
+  let refused = false;
+  const seed = () => {
+    if (!refused) refused = !seedScenes(app.layout.sceneSeed);
+  };
   /** The decks' actions, made once their code is here: they hold the highlight timers. */
   let actions: ScenesActions | undefined;
   const actionsOf = (screen: Screen) => {
-    actions ??= screen.scenesActions(app, loadCardEditor);
+    actions ??= screen.scenesActions(app, loadCardEditor, seed);
     return actions;
   };
   const change = (next: Partial<ScenesState>) => app.update({ scenes: { ...app.state.scenes, ...next } });
@@ -36,16 +45,11 @@ export function createScenes(app: Communicator) {
       },
     },
     actions: {
-      /** The first read stores the layout's scenes when nothing usable is stored (the other pages share them). */
-      seed(): void {
-        getScenes(app.layout.sceneSeed);
-      },
       /** The tab is shown: the list as stored now, never a deck left open. */
       show(): void {
-        change({
-          open: null,
-          list: app.layout.sceneTiles === 'stored' ? getScenes(app.layout.sceneSeed) : null,
-        });
+        const stored = app.layout.sceneTiles === 'stored';
+        if (stored) seed();
+        change({ open: null, list: stored ? getScenes(app.layout.sceneSeed) : null });
       },
       /** The swipe-back gesture closes an open deck before an inner page. */
       isOpen: (): boolean => app.state.scenes.open !== null,

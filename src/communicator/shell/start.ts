@@ -53,9 +53,8 @@ export function startCommunicator(config: PageConfig): void {
   registerOfflineWorker();
 
   // In the module's first task, not at the load event: the first screen is what the user waits for,
-  // and nothing else the page fetches should come before it. Seeds the stored scenes the other pages
-  // share; the phrase rows and the tab on screen are read from storage as it is now.
-  features.scenes.actions.seed();
+  // and nothing else the page fetches should come before it. The phrase rows and the tab on screen
+  // are read from storage as it is now.
   readStored(features);
   page.nav.showTab(app.state.tab);
   // Browsers weigh a persistence request by the user's engagement: ask at the first save the user
