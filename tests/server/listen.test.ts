@@ -281,26 +281,30 @@ describe('recognition limits', () => {
     }
   });
 
-  it('closes an idle socket, and a session past its length after sending the open segment’s final', async () => {
-    const service = await startService({ idleMs: 300, maxSessionMs: 1500 });
+  it('closes an idle socket', async () => {
+    const service = await startService({ idleMs: 300 });
     try {
       const idle = new Client(service.url);
       await idle.opened;
       idle.start();
       expect(await idle.closed).toEqual({ code: 4408, reason: 'idle' });
+      expect(idle.messages.map((m) => m.type)).toEqual(['ready', 'error']);
+    } finally {
+      await service.close();
+    }
+  });
 
+  it('closes a session past its length after sending the open segment’s final', async () => {
+    const service = await startService({ maxSessionMs: 1500 });
+    try {
       const long = new Client(service.url);
       await long.opened;
       long.start();
       await long.next('ready');
-      // The lead and the first word, then a frame of quiet every 100 ms: the word's segment stays open.
+      // The lead and the first word and no pause after it: its segment is still open at the limit.
       long.ws.send(pcm.subarray(0, 16000 * 2));
-      const quiet = setInterval(() => long.ws.send(Buffer.alloc(FRAME / 8)), 100);
-      const closed = await long.closed;
-      clearInterval(quiet);
-      expect(closed).toEqual({ code: 4413, reason: 'session too long' });
-      const ends = long.messages.filter((m) => m.type !== 'partial');
-      expect(ends).toEqual([
+      expect(await long.closed).toEqual({ code: 4413, reason: 'session too long' });
+      expect(long.messages.filter((m) => m.type !== 'partial')).toEqual([
         { type: 'ready' },
         { type: 'final', text: '你好' },
         { type: 'error', code: 4413, reason: 'session too long' },
