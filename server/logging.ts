@@ -21,7 +21,7 @@ export function loggablePath(url: string): string {
 }
 
 /** A matched route is logged by its pattern; a catch-all or parametric one, and no route, by its path. */
-export function loggedUrl(request: FastifyRequest): string {
+function loggedUrl(request: FastifyRequest): string {
   const pattern = request.routeOptions?.url;
   return pattern && !/[*:]/.test(pattern) ? pattern : loggablePath(request.url);
 }

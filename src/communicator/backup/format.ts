@@ -224,7 +224,7 @@ export function parseBackup(text: string): ReadResult {
   };
 }
 
-export const NOT_IN_BACKUP = '备份里没有，保留本机现有的内容';
+const NOT_IN_BACKUP = '备份里没有，保留本机现有的内容';
 
 /** "沟通记录 12 条" per kind, for the confirmation. */
 export function planSummary(plan: RestorePlan): string[] {
