@@ -115,10 +115,16 @@ describe.each([
   });
 });
 
-/** The http-block lines of the operator notes' nginx recipe: its path-only log format. */
+/** The nginx recipe with the log format, as the README and the operator notes show it (one, in both). */
+const recipeIn = (file: string) =>
+  [...readFileSync(resolve(import.meta.dirname, '../..', file), 'utf8').matchAll(/```nginx\n([\s\S]*?)```/g)]
+    .map((block) => block[1] ?? '')
+    .find((block) => block.includes('log_format mirelune')) ?? '';
+
+/** The http-block lines of the nginx recipe: its path-only log format. */
 function recipeLogging(): string {
-  const notes = readFileSync(resolve(import.meta.dirname, '../../docs/service.md'), 'utf8');
-  const recipe = /```nginx\n([\s\S]*?)```/.exec(notes)?.[1] ?? '';
+  const recipe = recipeIn('docs/service.md');
+  expect(recipeIn('README.md')).toBe(recipe);
   const logging = recipe.slice(0, recipe.indexOf('server {'));
   expect(logging).toContain('log_format mirelune');
   return logging;
