@@ -3,6 +3,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { DirectiveResult } from 'lit-html/directive.js';
 import type { HistoryType, MemoRecord } from '../store/index.ts';
+import type { DisplaySettings } from '../ui/display-settings.ts';
 import type { BackupState } from './backup/state.ts';
 import type { HistoryState } from './history/state.ts';
 import type { ListeningState } from './listening/state.ts';
@@ -66,6 +67,8 @@ export interface SharedActions {
   speakAsTyped(text: string): void;
   /** What the memo recorder asks of listening. */
   listening: MemoListening;
+  /** The stored text size and look changed (or came from a restore): the page takes them on. */
+  applyLook(settings?: DisplaySettings): void;
   /** "给对方看": `text` over the whole screen, as large as it fits. */
   showFullscreen(text: string): void;
   /** After a restore: the memo list becomes the restored records. */
@@ -114,7 +117,7 @@ export interface CommunicatorState {
   toast: ToastState;
 }
 
-export interface ModalContent {
+interface ModalContent {
   content: TemplateResult;
   /** Names the dialog for assistive technology; else its "modalTitle" does. */
   label: string | null;
@@ -129,7 +132,7 @@ export interface FullscreenState {
   turned: boolean;
 }
 
-export interface ToastState {
+interface ToastState {
   text: string;
   /** Counts every message shown, so the same text shown again is a new message. */
   shown: number;

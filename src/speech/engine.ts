@@ -1,6 +1,6 @@
 import { vibrate } from '../ui/vibrate.ts';
 import { reportNotSpoken } from './failure.ts';
-import { loadNativeSpeech, nativeTtsAvailable } from './native-bridge.ts';
+import { nativeTtsAvailable } from './native-bridge.ts';
 import { loadVoices, SPEECH_LANG, speakOnWeb, synthesis } from './web-synthesis.ts';
 
 /** The speech engine of the standard pages: native service in the app shell, web synthesis otherwise. */
@@ -25,12 +25,25 @@ export const engineState = {
 
 // The shell's half of the engine, loaded by the first warm-up: it is there before the engine can be
 // ready on "native", so a tap on a speak button still reaches the plugin in the same task.
-let native: Awaited<ReturnType<typeof loadNativeSpeech>> | null = null;
-const nativeSpeech = () =>
-  loadNativeSpeech().then((m) => {
-    native = m;
-    return m;
-  });
+type NativeSpeech = typeof import('./native-speech.ts');
+let native: NativeSpeech | null = null;
+let nativeLoading: Promise<NativeSpeech> | null = null;
+/** The native speech code, loaded on first need (the first warm-up); browsers never load it. */
+const nativeSpeech = (): Promise<NativeSpeech> => {
+  nativeLoading ??= import('./native-speech.ts').then(
+    (m) => {
+      m.connectEngine({ state: engineState, becomeReady, webSpeak });
+      native = m;
+      return m;
+    },
+    (error: unknown) => {
+      // The next trigger tries again.
+      nativeLoading = null;
+      throw error;
+    },
+  );
+  return nativeLoading;
+};
 
 /** The completion action runs at most once, whatever path the request took. */
 function once(onEnd: (() => void) | undefined): (() => void) | undefined {

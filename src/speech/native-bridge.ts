@@ -46,16 +46,3 @@ export function shellPlugin<T>(name: string): T | null {
 export { inShell } from './in-shell.ts';
 
 export const nativeTtsAvailable = (): boolean => shellPlugin<TextToSpeechPlugin>('TextToSpeech') !== null;
-
-type NativeSpeech = typeof import('./native-speech.ts');
-let nativeSpeech: Promise<NativeSpeech> | null = null;
-
-/** The native speech code, loaded on first need (the first warm-up); browsers never load it. */
-export function loadNativeSpeech(): Promise<NativeSpeech> {
-  nativeSpeech ??= import('./native-speech.ts').catch((error: unknown) => {
-    // The next trigger tries again.
-    nativeSpeech = null;
-    throw error;
-  });
-  return nativeSpeech;
-}

@@ -5,10 +5,24 @@
  * settles; and an engine may lose a callback. So every request here has an outcome within a time
  * limit, and a request replaced by a newer one counts as cut off.
  */
-import { becomeReady, engineState, webSpeak } from './engine.ts';
+import type { becomeReady, engineState, webSpeak } from './engine.ts';
 import { reportNotSpoken } from './failure.ts';
 import { type NativeSpeakOptions, shellPlugin, type TextToSpeechPlugin } from './native-bridge.ts';
 import { SPEECH_LANG, SPEECH_RATE, synthesis } from './web-synthesis.ts';
+
+/** What the engine lends its shell half when it loads it. */
+interface EngineHooks {
+  state: typeof engineState;
+  becomeReady: typeof becomeReady;
+  webSpeak: typeof webSpeak;
+}
+
+let engine: EngineHooks;
+
+/** The engine hands over its state and steps once, when it has loaded this module. */
+export function connectEngine(hooks: EngineHooks): void {
+  engine = hooks;
+}
 
 /** Done; failed (refused, or no answer within the limit); cut off by a newer request; no voice for the language. */
 export type NativeOutcome = 'done' | 'failed' | 'cut-off' | 'no-voice';
@@ -145,7 +159,7 @@ const NATIVE_VOICE = { lang: SPEECH_LANG, rate: SPEECH_RATE, pitch: 1.0, volume:
 
 // Loaded on first need: most phones have a Chinese voice.
 function tellNoChineseVoice(): void {
-  void import('./no-voice.ts').then((m) => m.tellNoChineseVoice());
+  void import('./no-voice.ts').then((m) => m.tellNoChineseVoice(openVoiceInstall));
 }
 
 /** One request of a ready native engine; the engine has vibrated and returns at once. */
@@ -156,7 +170,7 @@ export function speakNatively(text: string, onEnd: (() => void) | undefined): vo
     else if (outcome === 'cut-off') return;
     else if (outcome === 'no-voice' && !synthesis()) tellNoChineseVoice();
     // Failed or timed out: the web engine says the rest, or tells the user it cannot.
-    else webSpeak(rest, onEnd);
+    else engine.webSpeak(rest, onEnd);
   });
 }
 
@@ -172,9 +186,9 @@ function checkChineseVoice(): void {
 }
 
 function afterWarmUp(outcome: NativeOutcome): void {
-  engineState.warmups--;
+  engine.state.warmups--;
   if (outcome === 'done') {
-    becomeReady('native');
+    engine.becomeReady('native');
     checkChineseVoice();
     return;
   }
@@ -182,16 +196,16 @@ function afterWarmUp(outcome: NativeOutcome): void {
   if (outcome === 'cut-off') return;
   if (outcome === 'no-voice') tellNoChineseVoice();
   if (synthesis()) {
-    becomeReady('web');
+    engine.becomeReady('web');
     return;
   }
   // Inside the shell there is no web engine to choose. A ready native engine stays; otherwise the
   // next trigger chooses again, and what waited is not left waiting without a word.
-  if (engineState.ttsReady) return;
-  engineState.ttsType = 'none';
-  engineState.chooseAgain = true;
-  if (engineState.warmups === 0 && engineState.speakQueue.length > 0) {
-    engineState.speakQueue = [];
+  if (engine.state.ttsReady) return;
+  engine.state.ttsType = 'none';
+  engine.state.chooseAgain = true;
+  if (engine.state.warmups === 0 && engine.state.speakQueue.length > 0) {
+    engine.state.speakQueue = [];
     if (outcome !== 'no-voice') reportNotSpoken();
   }
 }

@@ -2,7 +2,6 @@
 import { html } from 'lit-html';
 import { closeModal, hasModal, isModalOpen, showModal } from '../ui/modal.ts';
 import { showToast } from '../ui/toast.ts';
-import { openVoiceInstall } from './native-speech.ts';
 import '../ui/modal-sheet.css';
 
 export const NO_VOICE_TOAST = '⚠️ 手机没有中文语音，说不出声。请在手机“设置”里搜索“文字转语音”，下载中文语音';
@@ -10,7 +9,7 @@ export const NO_VOICE_TOAST = '⚠️ 手机没有中文语音，说不出声。
 let explained = false;
 
 /** The first time, a dialog that offers the installer and says where to install by hand; then a toast. */
-export function tellNoChineseVoice(): void {
+export function tellNoChineseVoice(openVoiceInstall: () => void): void {
   if (explained || isModalOpen() || !hasModal()) {
     showToast(NO_VOICE_TOAST, 3500);
     return;

@@ -1,4 +1,4 @@
-// Text size and look, kept for the device and applied to the document root before anything is drawn.
+// Text size and look, kept for the device; the page applies them to the document root before anything is drawn.
 // Sizes flow through rem and colours through the palette variables, so features need no code for them.
 import { isPlainObject, KEYS, LS } from '../store/index.ts';
 
@@ -35,15 +35,8 @@ export function resolveTheme(theme: Theme): Exclude<Theme, 'auto'> {
   return query('(prefers-color-scheme: dark)')?.matches ? 'dark' : 'light';
 }
 
-let followingSystem = false;
-
-export function applyDisplaySettings(settings = getDisplaySettings()): void {
-  const root = document.documentElement;
-  root.dataset.textSize = settings.textSize;
-  root.dataset.theme = resolveTheme(settings.theme);
-  if (followingSystem) return;
-  followingSystem = true;
-  // A change of the system's preference while the page is open applies at once when following it.
+/** A change of the system's preferences while the page is open: a look that follows it is applied again. */
+export function followSystemLook(apply: () => void): void {
   for (const q of ['(prefers-contrast: more)', '(forced-colors: active)', '(prefers-color-scheme: dark)'])
-    query(q)?.addEventListener?.('change', () => applyDisplaySettings());
+    query(q)?.addEventListener?.('change', apply);
 }

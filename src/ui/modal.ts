@@ -3,7 +3,7 @@
 // (the speech engine's notices) can fill it too.
 import type { TemplateResult } from 'lit-html';
 
-export interface ModalHost {
+interface ModalHost {
   /** Shows `content` in the sheet; `label` names the dialog for assistive technology (else its "modalTitle"). */
   show(content: TemplateResult, label?: string): void;
   close(): void;

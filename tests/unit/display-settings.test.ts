@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeDisplaySettings, displayPanel } from '../../src/communicator/profile/display-panel.ts';
+import { applyLook } from '../../src/communicator/shell/state.ts';
 import { setBackendForTesting } from '../../src/store/backend.ts';
 import { getDisplaySettings, resolveTheme } from '../../src/ui/display-settings.ts';
 
@@ -52,7 +53,7 @@ describe('following the system', () => {
 describe('the profile block', () => {
   const draw = () =>
     render(
-      displayPanel(getDisplaySettings(), (change) => changeDisplaySettings(change, draw)),
+      displayPanel(getDisplaySettings(), (change) => changeDisplaySettings(change, applyLook, draw)),
       document.body,
     );
   const radio = (name: string) =>

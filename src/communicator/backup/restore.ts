@@ -3,7 +3,6 @@
 // which leaves the old ones in place when it fails.
 import { replaceAllMemoAudio } from '../../store/audio.ts';
 import { KEYS, type MemoRecord, type RawSnapshot, readRaw, writeRaw } from '../../store/index.ts';
-import { applyDisplaySettings } from '../../ui/display-settings.ts';
 import type { RestorePlan } from './format.ts';
 
 /** `replaceMemos` hands the restored memos, with their recordings' addresses, to the memo list. */
@@ -37,6 +36,5 @@ export async function applyRestore(
     if (!(await replaceAllMemoAudio(plan.audio)) && plan.audio.size > 0) return undo();
     replaceMemos(memos);
   }
-  applyDisplaySettings();
   return true;
 }

@@ -8,5 +8,3 @@ export function createPhrases(app: Communicator) {
   const actions = phrasesActions(app);
   return { views: phrasesViews(app, actions), actions };
 }
-
-export type Phrases = ReturnType<typeof createPhrases>;

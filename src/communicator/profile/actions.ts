@@ -36,7 +36,7 @@ export function profileActions(app: Communicator) {
       void askStorageKept();
     },
     choose(change: Partial<DisplaySettings>): void {
-      changeDisplaySettings(change, read);
+      changeDisplaySettings(change, app.actions.applyLook, read);
     },
     /** The backup screen's code; what it opens with hands it what it changes on the page. */
     openBackup: (): Promise<void> =>

@@ -3,13 +3,7 @@ import './display-panel.css';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { KEYS, LS } from '../../store/index.ts';
-import {
-  applyDisplaySettings,
-  type DisplaySettings,
-  getDisplaySettings,
-  TEXT_SIZES,
-  THEMES,
-} from '../../ui/display-settings.ts';
+import { type DisplaySettings, getDisplaySettings, TEXT_SIZES, THEMES } from '../../ui/display-settings.ts';
 
 const LABELS: Record<string, string> = {
   standard: '标准',
@@ -22,13 +16,17 @@ const LABELS: Record<string, string> = {
 };
 
 /**
- * Stores and applies one change; a refused write changes nothing (storage says why). Either way the
+ * Stores and applies (`apply`) one change; a refused write changes nothing (storage says why). Either way the
  * page draws itself again through `redraw`, so the choices show what is stored.
  */
-export function changeDisplaySettings(change: Partial<DisplaySettings>, redraw: () => void): boolean {
+export function changeDisplaySettings(
+  change: Partial<DisplaySettings>,
+  apply: (settings: DisplaySettings) => void,
+  redraw: () => void,
+): boolean {
   const next = { ...getDisplaySettings(), ...change };
   const stored = LS.set(KEYS.display, next);
-  if (stored) applyDisplaySettings(next);
+  if (stored) apply(next);
   redraw();
   return stored;
 }

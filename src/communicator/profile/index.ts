@@ -98,5 +98,3 @@ export function createProfile(app: Communicator) {
     },
   };
 }
-
-export type Profile = ReturnType<typeof createProfile>;

@@ -53,7 +53,7 @@ export { displayPanel };
 /** An inner page's menu row: its name, icon and label. */
 export type MenuEntry = readonly [name: string, icon: string, label: string, ...unknown[]];
 
-export interface MyViewParts {
+interface MyViewParts {
   profile: ProfileState;
   /** The SOS note, the backup entry: drawn by their owners. */
   sosNote: TemplateResult;

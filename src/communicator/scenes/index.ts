@@ -61,5 +61,3 @@ export function createScenes(app: Communicator) {
     },
   };
 }
-
-export type Scenes = ReturnType<typeof createScenes>;

@@ -98,7 +98,7 @@ export function createNavigation(app: Communicator, features: Features) {
   };
 }
 
-export type Navigation = ReturnType<typeof createNavigation>;
+type Navigation = ReturnType<typeof createNavigation>;
 
 /** What the frames are drawn with: the features and the ways about the page. */
 export interface Page {

@@ -1,7 +1,7 @@
 import { registerOfflineWorker } from '../../offline/register.ts';
 import { startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
-import { applyDisplaySettings } from '../../ui/display-settings.ts';
+import { followSystemLook } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { toastBox } from '../../ui/toast.ts';
 import type { SharedActions } from '../app.ts';
@@ -11,7 +11,7 @@ import { createFullscreen } from './fullscreen.ts';
 import { registerBackButton, registerEscape } from './gestures.ts';
 import { createNavigation, type Page } from './navigation.ts';
 import type { PageConfig } from './page.ts';
-import { createVisit } from './state.ts';
+import { applyLook, createVisit, paintPage } from './state.ts';
 
 /** A communicator page's whole start-up, in its fixed order. */
 export function startCommunicator(config: PageConfig): void {
@@ -19,7 +19,12 @@ export function startCommunicator(config: PageConfig): void {
   let features: Features | undefined;
   const made = () => features as Features;
   const actions: SharedActions = {
-    redraw: () => readStored(made()),
+    redraw: () => {
+      // A restore may have brought another look.
+      applyLook();
+      readStored(made());
+    },
+    applyLook,
     rememberSpoken: (text, entry) => made().phrases.actions.rememberSpoken(text, entry),
     speakAsTyped: (text) => made().typing.actions.speakAsTyped(text),
     listening: memoListening,
@@ -32,9 +37,11 @@ export function startCommunicator(config: PageConfig): void {
   const page: Page = { app, features, nav: createNavigation(app, features), fullscreen };
 
   document.title = config.edition.documentTitle;
-  document.documentElement.style.setProperty('--accent', config.edition.accent);
-  document.documentElement.style.setProperty('--edition-text', config.edition.accentText);
-  document.body.classList.add(`layout-${config.layout.name}`, `edition-${config.edition.id}`);
+  paintPage({
+    accent: config.edition.accent,
+    accentText: config.edition.accentText,
+    classes: [`layout-${config.layout.name}`, `edition-${config.edition.id}`],
+  });
   // Before anything can tell the user something: the first reading of storage may warn.
   toastBox();
   announceStorageProblems();
@@ -43,7 +50,8 @@ export function startCommunicator(config: PageConfig): void {
   app.startRendering((now) => config.frame(config.edition, now, page));
   // In the same task as the drawing, so a chosen size or look never shows the default first; after
   // it, so a storage warning lands in the page's own toast.
-  applyDisplaySettings();
+  applyLook();
+  followSystemLook(() => applyLook());
 
   startSpeech(config.engine, { primeNativeOnFirstClick: config.layout.primeSpeechOnFirstClick });
   config.startLayout(page);

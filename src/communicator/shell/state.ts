@@ -1,6 +1,7 @@
 // The one state of the page visit and the one way it changes: update() draws the frame again from it.
 import { render, type TemplateResult } from 'lit-html';
 import { dialog, settleDialogs } from '../../ui/dialog.ts';
+import { type DisplaySettings, getDisplaySettings, resolveTheme } from '../../ui/display-settings.ts';
 import { hostToast, showToast } from '../../ui/toast.ts';
 import type { Communicator, CommunicatorState, Dialogs, LayoutRecord, SharedActions } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
@@ -36,7 +37,7 @@ export const initialCommunicatorState = (tab: string): CommunicatorState => ({
 });
 
 /** The communicator record with its drawing still to be started (the features come first). */
-export interface Visit extends Communicator {
+interface Visit extends Communicator {
   /** Draws `view(state)` into the page's root now and at every update. */
   startRendering(view: (state: Readonly<CommunicatorState>) => TemplateResult): void;
 }
@@ -140,4 +141,18 @@ export function createDialogs(
     isOpen: (id) => state.overlays.includes(id),
     bind: (id) => dialog(state.overlays.includes(id), () => close(id)),
   };
+}
+
+/** The text size and look on the document root, where every rem and palette variable follows them. */
+export function applyLook(settings: DisplaySettings = getDisplaySettings()): void {
+  const root = document.documentElement;
+  root.dataset.textSize = settings.textSize;
+  root.dataset.theme = resolveTheme(settings.theme);
+}
+
+/** The page's accent and the classes that name its layout and edition, on the document. */
+export function paintPage(page: { accent: string; accentText: string; classes: readonly string[] }): void {
+  document.documentElement.style.setProperty('--accent', page.accent);
+  document.documentElement.style.setProperty('--edition-text', page.accentText);
+  document.body.classList.add(...page.classes);
 }

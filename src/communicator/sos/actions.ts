@@ -19,7 +19,7 @@ export const loadAlarm = () => import('./alarm.ts');
 export const loadEditor = () => import('./editor.ts');
 
 /** Where a place on screen is: the held control's, which sets the large count's side. */
-export type ControlRect = () => DOMRect | undefined;
+type ControlRect = () => DOMRect | undefined;
 
 export function sosActions(app: Communicator, controlRect: ControlRect, focusAlarm: () => void) {
   let pressPosition: PositionRequest | null = null;
@@ -129,5 +129,3 @@ export function sosActions(app: Communicator, controlRect: ControlRect, focusAla
     },
   };
 }
-
-export type SosActions = ReturnType<typeof sosActions>;

@@ -77,5 +77,3 @@ export function createSos(app: Communicator) {
     },
   };
 }
-
-export type Sos = ReturnType<typeof createSos>;

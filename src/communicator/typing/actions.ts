@@ -4,7 +4,7 @@ import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
 
-export const EMPTY_INPUT_TOAST = '请先输入要说的话';
+const EMPTY_INPUT_TOAST = '请先输入要说的话';
 export const QUICK_HELLO = '你好，我听不见，请打字给我看';
 export const QUICK_HELP = '帮帮我，我需要帮助！';
 

@@ -7,5 +7,3 @@ export function createTyping(app: Communicator) {
   const actions = typingActions(app);
   return { views: typingViews(app.layout, actions), actions };
 }
-
-export type Typing = ReturnType<typeof createTyping>;
