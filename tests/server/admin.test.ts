@@ -270,3 +270,26 @@ describe('admin list request limit', () => {
     expect(await list('2001:db8:0:1::1')).toBe(200);
   });
 });
+
+describe('the admin key header', () => {
+  const key = '管理密钥-abcdefghijklmnopqrstuvwxyz';
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp('sqlite', { env: { MIRELUNE_ADMIN_KEY: key } });
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['the key percent-encoded, as the panel sends it', { 'x-admin-key': encodeURIComponent(key) }, '', 200],
+    [
+      'a wrong key in the header, even with the right one in the query',
+      { 'x-admin-key': 'wrong' },
+      `?key=${encodeURIComponent(key)}`,
+      401,
+    ],
+    ['no header: the query of an older panel', {}, `?key=${encodeURIComponent(key)}`, 200],
+  ])('%s', async (_label, headers, query, status) => {
+    const res = await t.app.inject({ url: `/api/admin/users${query}`, headers });
+    expect(res.statusCode).toBe(status);
+  });
+});
