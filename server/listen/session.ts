@@ -31,6 +31,11 @@ const SAMPLE_RATE = 16000;
  * it is spoken is slowed to the pace of decoding (by TCP) instead of filling the queue for everyone.
  */
 const MAX_PENDING_FINALS = 2;
+/**
+ * No frames for this long ends the open segment as a pause would: a page that stops sending (the
+ * phone speaks an answer) gets the final of what it sent, not after it resumes.
+ */
+const FRAME_GAP_MS = 1000;
 
 /** What a session needs of the process around it. */
 interface SessionDeps {
@@ -68,6 +73,7 @@ export class ListenSession {
   private partialFor = { segment: 0, samples: 0 };
   private lastPartial = '';
   private samplesIn = 0;
+  private lastAudioAt = 0;
   /** A stop that came before the ready is carried out after it, in order. */
   private stopAfterStart = false;
   private minutesTaken = 0;
@@ -202,6 +208,7 @@ export class ListenSession {
     const pcm = new Int16Array(data.length / 2);
     new Uint8Array(pcm.buffer).set(data);
     this.samplesIn += pcm.length;
+    this.lastAudioAt = Date.now();
     for (const { samples } of this.segmenter?.push(pcm) ?? []) this.final(samples);
     if (this.samplesIn > this.minutesTaken * 60 * SAMPLE_RATE) this.nextMinute();
   }
@@ -220,6 +227,11 @@ export class ListenSession {
     const segmenter = this.segmenter;
     if (this.state !== 'running' || !segmenter || this.partialInFlight) return;
     const segment = segmenter.openSegment;
+    if (segment && Date.now() - this.lastAudioAt >= FRAME_GAP_MS) {
+      const rest = segmenter.flush();
+      if (rest) this.final(rest);
+      return;
+    }
     const samples = segment ? segmenter.openSamples() : null;
     if (!samples) return;
     if (segment === this.partialFor.segment && samples.length === this.partialFor.samples) return;

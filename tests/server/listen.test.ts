@@ -281,6 +281,25 @@ describe('recognition limits', () => {
     }
   });
 
+  it('ends the open segment when the page stops sending, keeping the socket', async () => {
+    const service = await startService();
+    try {
+      const client = new Client(service.url);
+      await client.opened;
+      client.start();
+      await client.next('ready');
+      // The lead and the first word, then no frames at all (the phone speaks an answer).
+      client.ws.send(pcm.subarray(0, 16000 * 2));
+      expect(await client.next('final')).toEqual({ type: 'final', text: '你好' });
+      expect(client.ws.readyState).toBe(WebSocket.OPEN);
+      client.ws.send(JSON.stringify({ type: 'stop' }));
+      expect(await client.closed).toEqual({ code: 1000, reason: 'end' });
+      expect(client.messages.filter((m) => m.type === 'final')).toHaveLength(1);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('closes an idle socket', async () => {
     const service = await startService({ idleMs: 300 });
     try {
@@ -301,12 +320,17 @@ describe('recognition limits', () => {
       await long.opened;
       long.start();
       await long.next('ready');
-      // The lead and the first word and no pause after it: its segment is still open at the limit.
-      long.ws.send(pcm.subarray(0, 16000 * 2));
-      expect(await long.closed).toEqual({ code: 4413, reason: 'session too long' });
+      // One long tone, sent as spoken: its segment is still open when the limit comes.
+      const tone = Buffer.alloc(FRAME);
+      for (let i = 0; i < FRAME / 2; i++)
+        tone.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / 16000)), i * 2);
+      const speaking = setInterval(() => long.ws.send(tone), 100);
+      const closed = await long.closed;
+      clearInterval(speaking);
+      expect(closed).toEqual({ code: 4413, reason: 'session too long' });
       expect(long.messages.filter((m) => m.type !== 'partial')).toEqual([
         { type: 'ready' },
-        { type: 'final', text: '你好' },
+        { type: 'final', text: '你' },
         { type: 'error', code: 4413, reason: 'session too long' },
       ]);
       expect(await health(service.base)).toBe(200);
