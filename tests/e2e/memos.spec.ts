@@ -408,7 +408,7 @@ test.describe('the memo list', () => {
     expect(await memos(page)).toEqual([memo]);
   });
 
-  test('of two stored memos of one id, deleting one keeps the recording the other still holds', async ({
+  test('of two stored memos of one id, deleting the tapped one keeps the recording the other still holds', async ({
     page,
   }) => {
     const memo = fixtureMemo(0);
@@ -418,6 +418,8 @@ test.describe('the memo list', () => {
     page.once('dialog', (d) => void d.accept());
     await page.locator('#memoList li').nth(1).getByRole('button', { name: '🗑️ 删除' }).click();
     await expect(page.locator('#memoList li')).toHaveCount(1);
+    // The tapped card is the one that goes.
+    await expect(page.locator('#memoList li')).toContainText('第0条');
     expect(Object.keys(await storedAudio(page))).toEqual([memo.id]);
     await page.reload();
     await openMemosCompact(page);

@@ -24,7 +24,8 @@ export interface MemoActions {
   stopRecord(): void;
   selectRecordTag(tag: string): void;
   replayMemo(id: string): void;
-  deleteMemo(id: string): void;
+  /** `shown`, the record the tapped card drew, tells apart memos of one id (stored before restores refused them). */
+  deleteMemo(id: string, shown?: MemoRecord): void;
   /** Once per visit, when the list is first read: the kept recordings get addresses of this visit. */
   attachStoredRecordings(): void;
   /** Called from the recorder's stop report; the memo takes the tag and length as they stand now. */
@@ -182,9 +183,9 @@ export function memoActions(app: Communicator): MemoActions {
     void attached.then(() => play(id));
   }
 
-  function deleteMemo(id: string): void {
+  function deleteMemo(id: string, shown?: MemoRecord): void {
     if (!askConfirm('确定删除？')) return;
-    const memo = list().find((m) => m.id === id);
+    const memo = list().find((m) => m === shown) ?? list().find((m) => m.id === id);
     if (!memo) return;
     const next = list().filter((m) => m !== memo);
     if (!LS.set(KEYS.memos, next)) return;

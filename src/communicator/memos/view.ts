@@ -42,7 +42,7 @@ function memoCard(memo: MemoRecord, actions: MemoActions): TemplateResult {
     <p class="memo-text">${memo.text || '(无转写)'}</p>
     <div class="memo-actions">
       <button type="button" class="btn-small" @click=${() => actions.replayMemo(memo.id)}>🔊 播放</button>
-      <button type="button" class="btn-small" @click=${() => actions.deleteMemo(memo.id)}>🗑️ 删除</button>
+      <button type="button" class="btn-small" @click=${() => actions.deleteMemo(memo.id, memo)}>🗑️ 删除</button>
     </div>
   </li>`;
 }
