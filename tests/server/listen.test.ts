@@ -146,6 +146,25 @@ describe('recognition socket', () => {
     expect(script).toContain('"recognition":true');
   });
 
+  it('cuts unbroken speech at the longest segment and goes on in the next', async () => {
+    const client = new Client(service.url);
+    await client.opened;
+    client.start();
+    await client.next('ready');
+    // 16 s of one tone, sent at once: the segmenter goes by the audio, not the clock.
+    const tone = Buffer.alloc(16 * 32000);
+    for (let i = 0; i < tone.length / 2; i++) {
+      tone.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / 16000)), i * 2);
+    }
+    for (let at = 0; at < tone.length; at += 32000) client.ws.send(tone.subarray(at, at + 32000));
+    client.ws.send(JSON.stringify({ type: 'stop' }));
+    expect(await client.closed).toEqual({ code: 1000, reason: 'end' });
+    expect(client.messages.filter((m) => m.type === 'final')).toEqual([
+      { type: 'final', text: '你' },
+      { type: 'final', text: '你' },
+    ]);
+  });
+
   it('takes frames at any offset in the received data, even right behind a text of odd length', async () => {
     const client = new Client(service.url);
     await client.opened;
