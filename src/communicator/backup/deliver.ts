@@ -30,7 +30,15 @@ function shellPlugins(): Required<ShellPlugins> | null {
 const isCancel = (error: unknown) =>
   (error instanceof DOMException && error.name === 'AbortError') || /cancel/i.test(String(error));
 
-export async function deliverBackup(name: string, text: string): Promise<Delivery> {
+/**
+ * Hands the file over; `download` saves it from an address where neither the shell nor sharing can
+ * (the screen draws a link to it and follows it).
+ */
+export async function deliverBackup(
+  name: string,
+  text: string,
+  download: (url: string, name: string) => void,
+): Promise<Delivery> {
   const shell = shellPlugins();
   if (shell) {
     try {
@@ -58,13 +66,7 @@ export async function deliverBackup(name: string, text: string): Promise<Deliver
   }
   try {
     const url = URL.createObjectURL(file);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
+    download(url, name);
     // Released later: some browsers read the address only after the click has returned.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
     return 'downloaded';

@@ -2,6 +2,7 @@
 // restore it from one after a check and a confirmation. Loaded on first use.
 import './backup.css';
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { createRef, type Ref, ref } from 'lit-html/directives/ref.js';
 import type { MemoRecord } from '../../store/index.ts';
 import { closeModal, showModal } from '../../ui/modal.ts';
@@ -49,8 +50,11 @@ export function backupScreen(host: BackupHost): { open(): void } {
   return { open: () => showHome(screen, '') };
 }
 
-/** The screen's first page, with the result of the last step when it failed (`message`). */
-function showHome(screen: Screen, message: string): void {
+/**
+ * The screen's first page, with the result of the last step when it failed (`message`), and the link
+ * a download follows.
+ */
+function showHome(screen: Screen, message: string, download?: { url: string; name: string }): void {
   const { lastDate } = backupStatus();
   const fileInput = createRef<HTMLInputElement>();
   showModal(
@@ -64,6 +68,7 @@ function showHome(screen: Screen, message: string): void {
     <button type="button" class="btn-primary btn-secondary" @click=${() => chooseFile(fileInput)}>📂 从文件恢复</button>
     <input
       ${ref(fileInput)}
+      .value=${live('')}
       id="backupFile"
       type="file"
       accept=".json,application/json"
@@ -71,6 +76,7 @@ function showHome(screen: Screen, message: string): void {
       @change=${(event: Event) => onFileChosen(screen, event)}
     />
     ${message ? html`<p class="backup-message" role="alert">${message}</p>` : null}
+    ${download ? html`<a id="backupDownload" hidden href=${download.url} download=${download.name}></a>` : null}
     <button type="button" class="btn-small backup-close" @click=${closeModal}>关闭</button>
   </div>`,
     '备份与恢复',
@@ -97,7 +103,10 @@ async function exportBackup(screen: Screen): Promise<void> {
       showHome(screen, `⚠️ ${TOO_LARGE_TO_EXPORT}`);
       return;
     }
-    const delivery = await deliverBackup(name, text);
+    const delivery = await deliverBackup(name, text, (url, file) => {
+      showHome(screen, '', { url, name: file });
+      document.getElementById('backupDownload')?.click();
+    });
     if (delivery === 'shared' || delivery === 'downloaded') {
       recordBackup();
       screen.host.changed();
@@ -115,9 +124,7 @@ async function exportBackup(screen: Screen): Promise<void> {
 
 function chooseFile(fileInput: Ref<HTMLInputElement>): void {
   const input = fileInput.value;
-  if (!input) return;
-  input.value = '';
-  input.click();
+  input?.click();
 }
 
 async function onFileChosen(screen: Screen, event: Event): Promise<void> {
