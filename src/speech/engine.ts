@@ -1,7 +1,8 @@
 import { vibrate } from '../ui/vibrate.ts';
 import { reportNotSpoken } from './failure.ts';
 import { nativeTtsAvailable } from './native-bridge.ts';
-import { loadVoices, SPEECH_LANG, speakOnWeb, synthesis } from './web-synthesis.ts';
+import { speakOnWeb } from './web-synthesis.ts';
+import { loadVoices, SPEECH_LANG, synthesis } from './web-voice.ts';
 
 /** The speech engine of the standard pages: native service in the app shell, web synthesis otherwise. */
 export type TtsType = 'native' | 'web' | 'none';

@@ -1,9 +1,15 @@
-// Speaking, as the pages see it. The engines themselves (voices, pieces, the shell's plugin) are not
-// needed to draw the first screen, so they load just after it: the first load stays within the first
-// round trip of a phone's connection. A text handed over before they are in waits for them.
+// Speaking, as the pages see it. The engines themselves (long texts in pieces, a late voice list, the
+// shell's plugin) are not needed to draw the first screen, so they load just after it: the first load
+// stays within the first round trip of a phone's connection. A tap before they are in is spoken at
+// once through the web synthesis when that is what the engine would choose (outside the shell, a
+// short text, the voices known); anything else waits for them.
 import { afterFirstPaint } from '../ui/after-first-paint.ts';
+import { vibrate } from '../ui/vibrate.ts';
 import type { EngineStart } from './engines.ts';
 import { reportNotSpoken } from './failure.ts';
+import { nativeTtsAvailable } from './native-bridge.ts';
+import { MAX_PIECE } from './split-text.ts';
+import { applyVoice, chooseVoice, loadVoices, makeUtterance, synthesis } from './web-voice.ts';
 
 export type EngineKind = 'standard' | 'older';
 
@@ -43,6 +49,8 @@ function loadEngines(): Promise<Engines> {
 export function startSpeech(engine: EngineKind, options: { primeNativeOnFirstClick: boolean }): void {
   kind = engine;
   primeNativeOnFirstClick = options.primeNativeOnFirstClick;
+  // Asked now, so the voices are known by the first tap.
+  loadVoices();
   const load = () => loadEngines().catch(() => {});
   afterFirstPaint(load);
   // A first touch or click before the engine is in is its trigger still, and brings it at once.
@@ -61,6 +69,33 @@ export function speak(text: string | null | undefined, onEnd?: () => void): void
     return;
   }
   if (!text?.trim()) return;
-  waiting.push({ text, onEnd });
+  if (waiting.length === 0 && speakAtOnce(text.trim(), onEnd)) {
+    // The tap was the engine's trigger too.
+    triggered = true;
+  } else {
+    waiting.push({ text, onEnd });
+  }
   loadEngines().catch(() => {});
+}
+
+/**
+ * What the web engine does with a text of one piece once its voices are known: cancel what is being
+ * said, speak in the chosen voice, vibrate. False where the engine would do otherwise (the shell's
+ * native service, no synthesis, a text the engine speaks in pieces, a voice list still loading).
+ */
+function speakAtOnce(text: string, onEnd: (() => void) | undefined): boolean {
+  const synth = synthesis();
+  if (!synth || nativeTtsAvailable() || Array.from(text).length > MAX_PIECE) return false;
+  try {
+    const voices = synth.getVoices();
+    if (voices.length === 0) return false;
+    const utterance = makeUtterance(text, 1, { onEnd, onFail: reportNotSpoken });
+    applyVoice(utterance, chooseVoice(voices));
+    synth.cancel();
+    synth.speak(utterance);
+  } catch {
+    return false;
+  }
+  vibrate(30);
+  return true;
 }

@@ -8,7 +8,7 @@
 import type { becomeReady, engineState, webSpeak } from './engine.ts';
 import { reportNotSpoken } from './failure.ts';
 import { type NativeSpeakOptions, shellPlugin, type TextToSpeechPlugin } from './native-bridge.ts';
-import { SPEECH_LANG, SPEECH_RATE, synthesis } from './web-synthesis.ts';
+import { SPEECH_LANG, SPEECH_RATE, synthesis } from './web-voice.ts';
 
 /** What the engine lends its shell half when it loads it. */
 interface EngineHooks {

@@ -1,5 +1,6 @@
 import { vibrate } from '../ui/vibrate.ts';
-import { loadVoices, makeUtterance, speakOnWeb, synthesis } from './web-synthesis.ts';
+import { speakOnWeb } from './web-synthesis.ts';
+import { loadVoices, makeUtterance, synthesis } from './web-voice.ts';
 
 /** The older engine of demo-him.html: web synthesis only, no queue, no readiness. */
 export function olderSpeak(text: string | null | undefined, onEnd?: () => void): void {

@@ -1,94 +1,9 @@
 import { reportNotSpoken } from './failure.ts';
 import { splitForSpeech } from './split-text.ts';
-
-/** The web view's own speech synthesis: voice choice and one utterance at a time. */
-export const SPEECH_LANG = 'zh-CN';
-export const SPEECH_RATE = 0.9;
+import { applyVoice, chooseVoice, letGo, makeUtterance, synthesis, voiceAfterWait } from './web-voice.ts';
 
 /** How long an utterance waits for a late voice list before speaking with the default voice. */
 export const VOICE_WAIT_MS = 1500;
-
-export function synthesis(): SpeechSynthesis | null {
-  try {
-    return typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined'
-      ? speechSynthesis
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-const isChineseLang = (lang: string) => {
-  const code = lang.toLowerCase();
-  return code.startsWith('zh') || code === 'cmn' || code.startsWith('cmn-') || code.startsWith('cmn_');
-};
-
-/** After a late voice list: the first voice whose language is Chinese. */
-export function voiceAfterWait(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | undefined {
-  return voices.find((v) => isChineseLang(v.lang));
-}
-
-/** With a loaded list: the first Chinese voice by language, or one named "Chinese". */
-export function chooseVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | undefined {
-  return voices.find((v) => isChineseLang(v.lang) || v.name.includes('Chinese'));
-}
-
-/** Early request for the voice list: some platforms load voices only when asked. */
-export function loadVoices(): void {
-  const synth = synthesis();
-  if (!synth) return;
-  try {
-    if (synth.getVoices().length === 0) {
-      synth.addEventListener?.('voiceschanged', () => synth.getVoices(), { once: true });
-    }
-  } catch {
-    // A synthesis that cannot list voices still speaks with its default voice.
-  }
-}
-
-// Chromium drops the end event of an utterance that was garbage-collected; hold each until it ends.
-const live = new Set<SpeechSynthesisUtterance>();
-
-export interface UtteranceHandlers {
-  onEnd?: () => void;
-  /** Failure other than being cut off by a newer request. */
-  onFail?: () => void;
-}
-
-export function makeUtterance(
-  text: string,
-  volume = 1,
-  handlers: UtteranceHandlers = {},
-): SpeechSynthesisUtterance {
-  const utterance = new SpeechSynthesisUtterance(text);
-  utterance.lang = SPEECH_LANG;
-  utterance.rate = SPEECH_RATE;
-  utterance.pitch = 1.0;
-  utterance.volume = volume;
-  let settled = false;
-  const settle = () => {
-    if (settled) return false;
-    settled = true;
-    live.delete(utterance);
-    return true;
-  };
-  utterance.onend = () => {
-    if (settle()) handlers.onEnd?.();
-  };
-  utterance.onerror = (event: SpeechSynthesisErrorEvent) => {
-    if (!settle()) return;
-    const cutOff = event?.error === 'interrupted' || event?.error === 'canceled';
-    if (!cutOff) handlers.onFail?.();
-  };
-  live.add(utterance);
-  return utterance;
-}
-
-function applyVoice(utterance: SpeechSynthesisUtterance, voice: SpeechSynthesisVoice | undefined) {
-  if (!voice) return;
-  utterance.voice = voice;
-  utterance.lang = voice.lang;
-}
 
 // An utterance still waiting for the voice list is held by us, not by the synthesis, so cancel()
 // cannot reach it: a newer request drops it here, or both would be heard once the voices arrive.
@@ -126,7 +41,7 @@ export function speakWithVoice(synth: SpeechSynthesis, utterance: SpeechSynthesi
   };
   // Dropped like a cut-off utterance: no completion, no failure notice.
   const drop = () => {
-    if (stopWaiting()) live.delete(utterance);
+    if (stopWaiting()) letGo(utterance);
   };
   const onVoices = () => go(true);
   const timer = setTimeout(() => go(false), VOICE_WAIT_MS);

@@ -84,3 +84,83 @@ describe('speech before its engines are in', () => {
     expect(reportNotSpoken).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a tap before the engines are in, where the web synthesis would speak it', () => {
+  /** A synthesis with the given voices that records what it was handed. */
+  function installSynthesis(voices: { name: string; lang: string }[]) {
+    const spoken: SpeechSynthesisUtterance[] = [];
+    const synth = {
+      getVoices: () => voices,
+      cancel: vi.fn(),
+      speak: (u: SpeechSynthesisUtterance) => spoken.push(u),
+    };
+    class Utterance {
+      lang = '';
+      rate = 1;
+      pitch = 1;
+      volume = 1;
+      voice: unknown = null;
+      onend: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor(readonly text: string) {}
+    }
+    vi.stubGlobal('speechSynthesis', synth);
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+    return { spoken, synth };
+  }
+  beforeEach(() => engines.speakOn.mockClear());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (window as { Capacitor?: unknown }).Capacitor;
+  });
+
+  it('is handed to the synthesis in the same task, in the Chinese voice, and its completion runs at the end', async () => {
+    const { spoken, synth } = installSynthesis([
+      { name: 'English', lang: 'en-US' },
+      { name: 'Tingting', lang: 'zh-CN' },
+    ]);
+    const vibrate = vi.fn();
+    vi.stubGlobal('navigator', { ...navigator, vibrate });
+    const { startSpeech, speak } = await freshSpeech();
+    startSpeech('standard', { primeNativeOnFirstClick: false });
+    const done = vi.fn();
+    speak(' 你好 ', done);
+    expect(synth.cancel).toHaveBeenCalled();
+    expect(spoken.map((u) => [u.text, u.lang, u.rate, (u.voice as { name: string }).name])).toEqual([
+      ['你好', 'zh-CN', 0.9, 'Tingting'],
+    ]);
+    expect(vibrate).toHaveBeenCalledWith(30);
+    expect(done).not.toHaveBeenCalled();
+    spoken[0]?.onend?.(new Event('end') as SpeechSynthesisEvent);
+    expect(done).toHaveBeenCalledTimes(1);
+    // It is not spoken a second time when the engines arrive.
+    await vi.dynamicImportSettled();
+    expect(engines.speakOn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the voice list is still loading', [], '你好', false],
+    [
+      'the text is spoken in pieces',
+      [{ name: 'Tingting', lang: 'zh-CN' }],
+      '很长的一句话。'.repeat(10),
+      false,
+    ],
+    ['the shell offers its native service', [{ name: 'Tingting', lang: 'zh-CN' }], '你好', true],
+  ])('waits for the engines where %s', async (_case, voices, text, native) => {
+    const { spoken } = installSynthesis(voices);
+    if (native) {
+      (window as { Capacitor?: unknown }).Capacitor = {
+        isNativePlatform: () => true,
+        isPluginAvailable: (name: string) => name === 'TextToSpeech',
+        Plugins: { TextToSpeech: { speak: vi.fn() } },
+      };
+    }
+    const { startSpeech, speak } = await freshSpeech();
+    startSpeech('standard', { primeNativeOnFirstClick: false });
+    speak(text);
+    expect(spoken).toEqual([]);
+    await vi.dynamicImportSettled();
+    expect(engines.speakOn).toHaveBeenCalledWith('standard', text, undefined);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseVoice, voiceAfterWait } from '../../src/speech/web-synthesis.ts';
+import { chooseVoice, voiceAfterWait } from '../../src/speech/web-voice.ts';
 
 const voice = (name: string, lang: string) => ({ name, lang }) as SpeechSynthesisVoice;
 
