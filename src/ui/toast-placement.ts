@@ -1,40 +1,65 @@
-// Where a message goes while dialogs are open: off their titles and fields, which it must never cover.
-import { dialogsOnScreen } from './toast.ts';
+// What the screen shows that a message must not cover, read from the page, and the message put where
+// the rule says. Loaded with the first message shown while there is such a thing on screen.
+import { type Box, type ToastPlace, type ToastScreen, toastPlace } from './toast-place.ts';
 
-const GAP = 8;
-const PARTS = 'h1, h2, h3, legend, label, input, textarea, select';
+/** A dialog's text and controls: its titles, lines, fields, buttons and links. */
+const DIALOG_PARTS =
+  'h1, h2, h3, p, li, label, legend, input, textarea, select, button, a[href], [data-keep-clear]';
 
-/** Titles and fields of the dialogs on screen: what a message must never cover. */
-function guardedRects(): DOMRect[] {
+const onScreen = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+
+function rectsOf(elements: Iterable<Element>): DOMRect[] {
   const rects: DOMRect[] = [];
-  for (const dialog of dialogsOnScreen())
-    for (const part of dialog.querySelectorAll<HTMLElement>(PARTS))
-      if (part.checkVisibility?.()) rects.push(part.getBoundingClientRect());
-  return rects.filter((r) => r.width > 0 && r.height > 0);
+  for (const el of elements) if (el.checkVisibility?.() !== false) rects.push(el.getBoundingClientRect());
+  return rects.filter(onScreen);
 }
 
-/**
- * Centred, as usual, when that covers nothing that matters; otherwise at the first place (top, bottom,
- * or next to a guarded part) where it covers no dialog's title or field, or failing that the least.
- */
-export function placeClear(box: HTMLElement): void {
-  box.classList.remove('placed');
-  box.style.top = '';
-  const guarded = guardedRects();
-  if (guarded.length === 0) return;
-  const { height, left, right } = box.getBoundingClientRect();
-  const room = window.innerHeight - height - GAP;
-  const overlap = (top: number) =>
-    guarded.reduce((sum, r) => {
-      const dy = Math.min(r.bottom, top + height) - Math.max(r.top, top);
-      const dx = Math.min(r.right, right) - Math.max(r.left, left);
-      return sum + (dy > 0 && dx > 0 ? dy * dx : 0);
-    }, 0);
-  const candidates = [(window.innerHeight - height) / 2, GAP, room]
-    .concat(guarded.flatMap((r) => [r.bottom + GAP, r.top - height - GAP]))
-    .filter((top) => top >= 0 && top <= room);
-  let best = candidates[0] ?? GAP;
-  for (const top of candidates) if (overlap(top) < overlap(best)) best = top;
-  box.style.top = `${best}px`;
-  box.classList.add('placed');
+/** The lines of the full-screen text, not its stage (which fills the screen). */
+function fullscreenRects(layer: Element): Box[] {
+  const text = layer.querySelector('#fullscreenText');
+  const rects: Box[] = [];
+  if (text) {
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    rects.push(range.getBoundingClientRect());
+  }
+  return rects.concat(rectsOf(layer.querySelectorAll('button')));
+}
+
+/** A dialog drawn as a plain element over the page (the sign-in page's steps). */
+const drawnDialog = () =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"], dialog[open]')].find(
+    (d) => d.checkVisibility?.() !== false && d.getClientRects().length > 0,
+  ) ?? null;
+
+/** The screen as a message would see it; `host` is the open dialog the message lies above, if any. */
+export function screenNow(box: HTMLElement, host: HTMLElement | null): ToastScreen {
+  const { width, height } = box.getBoundingClientRect();
+  const top = host ?? drawnDialog();
+  let keepClear: Box[];
+  let turned = false;
+  if (top?.id === 'fullscreenOverlay') {
+    keepClear = fullscreenRects(top);
+    turned = top.classList.contains('turned');
+  } else if (top) keepClear = rectsOf(top.querySelectorAll(DIALOG_PARTS));
+  // No dialog: what the page marks as not to be covered (the conversation and its controls).
+  else keepClear = rectsOf(document.querySelectorAll('[data-keep-clear]'));
+  return {
+    viewport: { width: window.innerWidth, height: window.innerHeight },
+    toast: { width, height },
+    keepClear,
+    turned,
+  };
+}
+
+function apply(box: HTMLElement, place: ToastPlace): void {
+  box.style.top = place.top === null ? '' : `${place.top}px`;
+  box.classList.toggle('placed', place.top !== null);
+  box.classList.toggle('turned', place.turned);
+}
+
+/** Puts the message where it covers nothing that must be read: measured centred, then moved. */
+export function placeClear(box: HTMLElement, top: HTMLElement | null): void {
+  apply(box, { top: null, turned: false });
+  apply(box, toastPlace(screenNow(box, top)));
 }

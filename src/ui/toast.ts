@@ -32,23 +32,51 @@ export function hostToast(dialog: HTMLElement | null): void {
   const box = document.getElementById('toast');
   if (!box) return;
   toastBox();
-  if (!box.classList.contains('show') || !canPop(box)) return;
-  if (box.matches(':popover-open')) box.hidePopover();
-  box.showPopover();
+  if (!box.classList.contains('show')) return;
+  if (canPop(box)) {
+    if (box.matches(':popover-open')) box.hidePopover();
+    box.showPopover();
+  }
+  toastScreenChanged();
 }
 
-/** The dialogs on screen a message may cover (the full-screen display is all text and none). */
-export const dialogsOnScreen = (): HTMLElement[] =>
-  [...document.querySelectorAll<HTMLElement>('[role="dialog"], dialog[open]')].filter(
-    (dialog) =>
-      dialog.id !== 'fullscreenOverlay' && !dialog.closest('[hidden]') && dialog.checkVisibility?.(),
-  );
+/** What the screen shows changed (a dialog, the turn of the full-screen text): a message moves clear. */
+export function toastScreenChanged(): void {
+  const box = document.getElementById('toast');
+  if (!box?.classList.contains('show') || (!placement && !mayCover())) return;
+  const ticket = latest;
+  // After the task that made the change, once it has drawn what it shows.
+  void loadPlacement().then(() => {
+    if (ticket === latest && box.classList.contains('show')) placement?.placeClear(box, host);
+  });
+}
 
 type Placement = typeof import('./toast-placement.ts');
 let placement: Placement | undefined;
 let placementLoading: Promise<unknown> | undefined;
 /** The newest message asked for: one that waited for the placement never covers a newer one. */
 let latest = 0;
+
+/** Something on screen a message must not cover: an open dialog, or what the page marks. */
+const mayCover = () =>
+  document.querySelector('dialog[open]') !== null ||
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"], [data-keep-clear]')].some(
+    (el) => !el.closest('[hidden]') && el.checkVisibility?.(),
+  );
+
+// Most messages cover nothing that matters, so the code that finds a clear place comes with the first
+// one that might (a moment; centred if it cannot come).
+function loadPlacement(): Promise<unknown> {
+  placementLoading ??= import('./toast-placement.ts').then(
+    (module) => {
+      placement = module;
+    },
+    () => {
+      placementLoading = undefined;
+    },
+  );
+  return placementLoading;
+}
 
 function show(msg: string, duration: number): void {
   const box = toastBox();
@@ -58,7 +86,7 @@ function show(msg: string, duration: number): void {
     if (box.matches(':popover-open')) box.hidePopover();
     box.showPopover();
   }
-  placement?.placeClear(box);
+  placement?.placeClear(box, host);
   box.classList.add('show');
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => box.classList.remove('show'), duration);
@@ -67,21 +95,11 @@ function show(msg: string, duration: number): void {
 /** Shows `msg` as plain text; a newer toast replaces the one on screen and gets its own full time. */
 export function showToast(msg: string, duration = 2000): void {
   const ticket = ++latest;
-  if (placement || dialogsOnScreen().length === 0) {
+  if (placement || !mayCover()) {
     show(msg, duration);
     return;
   }
-  // Only a dialog's titles and fields can be covered, so the code that finds a clear place comes with
-  // the first message over one (a moment; unplaced if it cannot come).
-  placementLoading ??= import('./toast-placement.ts').then(
-    (module) => {
-      placement = module;
-    },
-    () => {
-      placementLoading = undefined;
-    },
-  );
-  void placementLoading.then(() => {
+  void loadPlacement().then(() => {
     if (ticket === latest) show(msg, duration);
   });
 }

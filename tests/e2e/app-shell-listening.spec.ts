@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { installShell, type ShellOptions, shell } from './fakes/capacitor-shell.ts';
-import { collectErrors, expect, expectToast, stored, test } from './fixtures.ts';
+import { collectErrors, expect, expectNotice, expectToast, stored, test } from './fixtures.ts';
 
 type Entry = { type: string; text: string };
 
@@ -209,7 +209,7 @@ test.describe('a shell without a recognizer', () => {
       await openShell(page, '/demo-her.html', options);
       await page.locator('#tabListen').click();
       await page.locator('#sttBtn').click();
-      await expectToast(page, /^这台手机没有可用的语音识别服务\n[^C]*输入法[^C]*$/);
+      await expectNotice(page, /^这台手机没有可用的语音识别服务\n[^C]*输入法[^C]*$/);
       await expect(page.locator('#sttBtn')).toHaveText('🎤');
       await expect(page.getByRole('button', { name: '⌨️ 用输入法语音输入' })).toBeVisible();
     });

@@ -74,6 +74,15 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 }
 
 /**
+ * Waits for why listening could not work: advice that carries an action is a notice in the listening
+ * panel, never a timed toast.
+ */
+export async function expectNotice(page: Page, text: RegExp): Promise<void> {
+  await expect(page.locator('#sttNotice')).toHaveText(text);
+  await expect(page.locator('#sttNotice')).toBeVisible();
+}
+
+/**
  * Opens `path` on a fake clock that stands still from before the page loads: the clock starts at
  * `start`, the page's timers due by `at` (if given) fire once the page is there, and from then on only
  * the test moves time. A slow load can no longer aim the pause at a moment already past, nor let a

@@ -1,30 +1,30 @@
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, expectToast, heard, test } from './fixtures.ts';
+import { collectErrors, expect, expectNotice, heard, test } from './fixtures.ts';
 
 // Where the recognizer cannot work (its service is out of reach, or there is none), the keyboard's own
 // voice input takes its place: a field the input method writes into, mirrored by the result area.
 
 const ENTRY = '⌨️ 用输入法语音输入';
 
-/** Tries to listen the layout's way; the failure, told by `toast`, ends listening by itself. */
-async function tryListening(page: Page, compact: boolean, toast: RegExp) {
+/** Tries to listen the layout's way; the failure, told by the panel's notice, ends listening by itself. */
+async function tryListening(page: Page, compact: boolean, notice: RegExp) {
   if (compact) {
     await page.getByRole('button', { name: '👂 听懂对方' }).click();
     await page.locator('#sttBtn').hover();
     await page.mouse.down();
-    await expectToast(page, toast);
+    await expectNotice(page, notice);
     await page.mouse.up();
   } else {
     await page.locator('#tabListen').click();
     await page.locator('#sttBtn').click();
-    await expectToast(page, toast);
+    await expectNotice(page, notice);
   }
 }
 
 for (const path of ['/demo-clean.html', '/demo-her.html']) {
   const compact = path.includes('clean');
-  for (const [name, options, toast] of [
+  for (const [name, options, notice] of [
     ['fails "network" on start', { startError: 'network' }, /^语音识别出错: network\n这里连不上识别服务/],
     [
       'is absent',
@@ -41,7 +41,7 @@ for (const path of ['/demo-clean.html', '/demo-her.html']) {
       await page.evaluate(() => localStorage.setItem('mirel4_history', '[]'));
       await expect(page.getByRole('button', { name: ENTRY })).toBeHidden();
 
-      await tryListening(page, compact, toast);
+      await tryListening(page, compact, notice);
       await expect(page.locator('#sttBtn')).toHaveText('🎤');
       if (!options.absent) {
         // Not restarted: the service stays out of reach.

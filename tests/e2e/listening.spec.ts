@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } from './fakes/recognition.ts';
-import { collectErrors, expect, expectToast, heard, stored, storeThenGoOffline, test } from './fixtures.ts';
+import {
+  collectErrors,
+  expect,
+  expectNotice,
+  expectToast,
+  heard,
+  stored,
+  storeThenGoOffline,
+  test,
+} from './fixtures.ts';
 
 type Entry = { type: string; text: string; tag: string };
 
@@ -221,11 +230,13 @@ test.describe('full layout: listen tab', () => {
     ['audio-capture', /^语音识别出错: audio-capture\n找不到能用的麦克风/, true],
     ['bad-grammar', /^语音识别出错: bad-grammar$/, false],
   ] as const) {
-    test(`error "${code}" ends listening with its toast and no restart`, async ({ page }) => {
+    test(`error "${code}" ends listening with its message and no restart`, async ({ page }) => {
       const fake = await openListen(page);
       await page.locator('#sttBtn').click();
       await fake.error(code);
-      await expectToast(page, toast);
+      // Advice that points to the keyboard's voice input stays in the panel beside it.
+      if (keyboard) await expectNotice(page, toast);
+      else await expectToast(page, toast);
       await expect(page.getByRole('button', { name: '⌨️ 用输入法语音输入' })).toBeVisible({
         visible: keyboard,
       });
@@ -325,7 +336,7 @@ test.describe('full layout: listen tab', () => {
   test('without recognition, or when the service refuses to start, listening stays off', async ({ page }) => {
     await openListen(page, '/demo-her.html', { absent: true });
     await page.locator('#sttBtn').click();
-    await expectToast(page, /^您的浏览器不支持语音识别，请使用 Chrome\n也可以点下方“⌨️ 用输入法语音输入”/);
+    await expectNotice(page, /^您的浏览器不支持语音识别，请使用 Chrome\n也可以点下方“⌨️ 用输入法语音输入”/);
     await expect(page.locator('#sttBtn')).toHaveText('🎤');
     await expect(page.locator('#sttLabel')).toHaveText('点按开始听对方说话');
   });
@@ -392,7 +403,7 @@ test.describe('offline after one online visit', () => {
         await page.locator('#sttBtn').click();
         await fake.error('network');
       }
-      await expectToast(page, /^语音识别出错: network\n这里连不上识别服务/);
+      await expectNotice(page, /^语音识别出错: network\n这里连不上识别服务/);
       await page.getByRole('button', { name: '⌨️ 用输入法语音输入' }).click();
       await expect(page.locator('#kbVoiceInput')).toBeFocused();
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

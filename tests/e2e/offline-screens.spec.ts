@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { installRecognitionFake, recognitionFake } from './fakes/recognition.ts';
-import { COMMUNICATOR_PAGES, collectErrors, expect, expectToast, startListening, test } from './fixtures.ts';
+import {
+  COMMUNICATOR_PAGES,
+  collectErrors,
+  expect,
+  expectNotice,
+  expectToast,
+  startListening,
+  test,
+} from './fixtures.ts';
 
 // After one online visit, every screen of a communicator page opens with the network gone: the
 // screens that load on first use come from the offline worker's cache.
@@ -128,7 +136,7 @@ const STEPS: Step[] = [
       await startListening(page, layout === 'compact');
       await recognitionFake(page).error('network');
       await recognitionFake(page).end();
-      await expectToast(page, /^语音识别出错: network\n这里连不上识别服务/);
+      await expectNotice(page, /^语音识别出错: network\n这里连不上识别服务/);
       if (layout === 'compact') await page.mouse.up();
       await button(page, '⌨️ 用输入法语音输入').click();
       await expect(page.getByLabel('点下面的框，再点输入法键盘上的🎤，请对方说话')).toBeFocused();

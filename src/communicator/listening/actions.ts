@@ -65,11 +65,25 @@ export function listeningActions(app: Communicator) {
 
   const say = (text: string) => set({ spoken: { text, count: now().spoken.count + 1 } });
 
-  /** Where recognition cannot work: say what to do and offer the keyboard's voice input. */
+  /** The listening panel is on screen (not while a memo records, which it starts from elsewhere). */
+  const panelShown = () =>
+    !forRecording &&
+    (app.layout.holdToTalk
+      ? app.state.tab === app.layout.firstTab && now().mode === 'listen'
+      : app.state.tab === 'listen');
+
+  /**
+   * Where recognition cannot work: the panel says what to do beside the keyboard's voice input it
+   * offers (a toast as well while the panel is not on screen).
+   */
   function reportFailure(failure: string): void {
+    const elsewhere = !panelShown();
     import('./keyboard-voice.ts').then(
       (k) => {
-        if (k.reportFailure(failure) && now().keyboard !== 'open') set({ keyboard: 'offered' });
+        const notice = k.reportFailure(failure);
+        if (notice === null) return;
+        set({ notice, keyboard: now().keyboard === 'open' ? 'open' : 'offered' });
+        if (elsewhere) showToast(notice, 4500);
       },
       () => showToast(usualMessage(failure)),
     );
@@ -196,7 +210,7 @@ export function listeningActions(app: Communicator) {
     startCaptions();
     keepAwake('listening');
     forRecording = options.forRecording ?? false;
-    set({ on: true, label: engine === 'service' ? 'service' : 'listening' });
+    set({ on: true, label: engine === 'service' ? 'service' : 'listening', notice: '' });
     vibrate(50);
   }
 
@@ -307,7 +321,7 @@ export function listeningActions(app: Communicator) {
     keyboardField,
 
     openKeyboard(): void {
-      set({ keyboard: 'open' });
+      set({ keyboard: 'open', notice: '' });
       keyboardField.value?.focus();
     },
 

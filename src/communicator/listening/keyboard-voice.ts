@@ -39,10 +39,12 @@ export function failureMessage(failure: string): string {
   return needsKeyboardVoice(failure) ? `${usual}\n${ADVICE.get(failure) ?? NATIVE_ADVICE}` : usual;
 }
 
-/** Tells the user; true where the keyboard is the way, so the panel offers it. */
-export function reportFailure(failure: string): boolean {
-  const offer = needsKeyboardVoice(failure);
-  // Longer than usual, so the advice can be read to the end.
-  showToast(failureMessage(failure), offer ? 4500 : undefined);
-  return offer;
+/**
+ * Tells the user. Advice that carries an action (the keyboard's voice input) is returned for the
+ * listening panel to show beside that action until the next start; anything else is a toast.
+ */
+export function reportFailure(failure: string): string | null {
+  if (needsKeyboardVoice(failure)) return failureMessage(failure);
+  showToast(usualMessage(failure));
+  return null;
 }

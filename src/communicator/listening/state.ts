@@ -24,6 +24,8 @@ export interface ListeningState {
   keyboard: 'hidden' | 'offered' | 'open';
   /** The keyboard field's text. */
   keyboardDraft: string;
+  /** Why listening could not work and what to do instead, shown in the panel until the next start. */
+  notice: string;
 }
 
 export const initialListeningState: ListeningState = {
@@ -36,4 +38,5 @@ export const initialListeningState: ListeningState = {
   spoken: { text: '', count: 0 },
   keyboard: 'hidden',
   keyboardDraft: '',
+  notice: '',
 };

@@ -17,7 +17,7 @@ const PLACEHOLDER = '对方说的话会出现在这里';
 type Labels = LayoutRecord['listeningLabels'];
 
 function keyboardVoice(s: ListeningState, actions: ListeningActions) {
-  return html`<div class="kb-voice">
+  return html`<div class="kb-voice" data-keep-clear>
     <label for="kbVoiceInput" class="kb-voice-hint">点下面的框，再点输入法键盘上的🎤，请对方说话</label>
     <textarea
       id="kbVoiceInput"
@@ -40,6 +40,7 @@ export function resultArea(s: ListeningState, labels: Labels, actions: Listening
   return html`<div
       id="sttResult"
       class="stt-result"
+      data-keep-clear
       role="region"
       aria-label="对方说的话"
       tabindex="0"
@@ -53,13 +54,14 @@ export function resultArea(s: ListeningState, labels: Labels, actions: Listening
       }
     </div>
     <p id="sttSpoken" class="visually-hidden" aria-live="polite">${keyed(s.spoken.count, s.spoken.text)}</p>
-    <div id="sttActions" class="stt-actions" ?hidden=${!s.shown}>
+    <div id="sttActions" class="stt-actions" data-keep-clear ?hidden=${!s.shown}>
       <button type="button" class="btn-small" @click=${() => void actions.copySTT()}>📋 复制</button>
       <button type="button" class="btn-small" @click=${actions.speakSTT}>🔊 朗读</button>
       <button type="button" class="btn-small" @click=${actions.saveSTT}>${labels.save}</button>
       <button type="button" class="btn-small" @click=${actions.clearSTT}>✕ 清除</button>
       <button type="button" class="btn-small" @click=${actions.showSTT}>👀 给对方看</button>
     </div>
+    ${s.notice ? html`<p id="sttNotice" class="stt-notice" role="alert" data-keep-clear>${s.notice}</p>` : nothing}
     <button
       type="button"
       id="kbVoiceEntry"
