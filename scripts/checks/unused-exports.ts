@@ -98,7 +98,11 @@ export function unusedExports({ files, checkerOf }: Programs): Finding[] {
       const declares = DECLARING.has(node.parent?.kind) && (node.parent as ts.NamedDeclaration).name === node;
       // `export { a } from './b.ts'` uses b's `a`, not itself.
       const reExports = node.parent && ts.isExportSpecifier(node.parent);
-      if (ts.isIdentifier(node) && !declares)
+      // `{ logout }` uses the variable, not only the new object's property.
+      const shorthand =
+        node.parent && ts.isShorthandPropertyAssignment(node.parent) ? node.parent : undefined;
+      if (shorthand) use(checker.getShorthandAssignmentValueSymbol(shorthand), checker, file.fileName);
+      else if (ts.isIdentifier(node) && !declares)
         use(checker.getSymbolAtLocation(node), checker, file.fileName, reExports);
       // `const { view } = await import('./view.ts')`: the property read from the module.
       else if (ts.isObjectBindingPattern(node)) {
