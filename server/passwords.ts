@@ -243,4 +243,3 @@ const sharedHasher = () => {
   return shared;
 };
 export const hashPassword = (password: string) => sharedHasher().hash(password);
-export const verifyPassword = (password: string, stored: string) => sharedHasher().verify(password, stored);

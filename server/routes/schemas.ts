@@ -28,8 +28,3 @@ export const userRecord = {
     idCard: { type: 'string' },
   },
 } as const;
-
-export const failure = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-} as const;

@@ -1,16 +1,1 @@
-export {
-  closeAccountModal,
-  currentTab,
-  doLogin,
-  logout,
-  openAccountModal,
-  REFRESH_INTERVAL_MS,
-  refresh,
-  refreshTimer,
-  renderTreehole,
-  renderUsers,
-  saveAccount,
-  startAdmin,
-  switchTab,
-  unlock,
-} from './panel.ts';
+export { startAdmin } from './panel.ts';

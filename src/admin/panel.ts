@@ -20,7 +20,7 @@ import { openSeal } from './crypto.ts';
 import { fetchAdminList, fetchPublishedSeal, type ListKind } from './service.ts';
 import { adminView, type Handlers, type Tab, type ViewState } from './view.ts';
 
-export const REFRESH_INTERVAL_MS = 10_000;
+const REFRESH_INTERVAL_MS = 10_000;
 const WRONG_CREDENTIALS = '账号或密码错误';
 const UNREACHABLE = '无法连接服务器，请检查网络';
 const NEEDS_HTTPS = '⚠️ 浏览器无法在此验证密码，请通过 HTTPS 打开后台管理';
@@ -47,8 +47,7 @@ let saving = false;
 const shownTags: Record<ListKind, string | null> = { users: null, treehole: null };
 let publishedSeal: Promise<unknown | null> | null = null;
 
-export let currentTab: Tab = 'users';
-export let refreshTimer: ReturnType<typeof setInterval> | undefined;
+let refreshTimer: ReturnType<typeof setInterval> | undefined;
 
 let root: HTMLElement | null = null;
 
@@ -72,7 +71,7 @@ function getPublishedSeal(): Promise<unknown | null> {
   return pending;
 }
 
-export async function doLogin(): Promise<void> {
+async function doLogin(): Promise<void> {
   if (state.signedIn || state.checking) return;
   const name = (field('adminUser')?.value ?? '').trim();
   const password = field('adminPwd')?.value ?? '';
@@ -104,7 +103,7 @@ export async function doLogin(): Promise<void> {
   refreshTimer = setInterval(() => void refresh(), REFRESH_INTERVAL_MS);
 }
 
-export function logout(): void {
+function logout(): void {
   clearInterval(refreshTimer);
   refreshTimer = undefined;
   session = null;
@@ -119,25 +118,24 @@ export function logout(): void {
 }
 
 /** `total`: how many the service holds, when it answered only the newest of them. */
-export function renderUsers(users: unknown, total?: unknown): void {
+function renderUsers(users: unknown, total?: unknown): void {
   state.users = { list: users, total: typeof total === 'number' ? total : null };
   draw();
 }
 
-export function renderTreehole(posts: unknown, total?: unknown): void {
+function renderTreehole(posts: unknown, total?: unknown): void {
   state.posts = { list: posts, total: typeof total === 'number' ? total : null };
   draw();
 }
 
-export function switchTab(tab: Tab): void {
+function switchTab(tab: Tab): void {
   if (tab !== 'users' && tab !== 'treehole') return;
   state.tab = tab;
-  currentTab = tab;
   draw();
   void refresh();
 }
 
-export async function refresh(): Promise<void> {
+async function refresh(): Promise<void> {
   const kind: ListKind = state.tab;
   const visit = session;
   // Without the key there is nothing the service would answer; the notice explains how to unlock.
@@ -166,7 +164,7 @@ export async function refresh(): Promise<void> {
   }
 }
 
-export function openAccountModal(): void {
+function openAccountModal(): void {
   const user = field('editUser');
   const pwd = field('editPwd');
   if (!user || !pwd || !state.signedIn) return;
@@ -179,7 +177,7 @@ export function openAccountModal(): void {
 
 const accountDialogOpen = (): boolean => state.accountOpen;
 
-export function closeAccountModal(): void {
+function closeAccountModal(): void {
   if (!state.accountOpen) return;
   state.accountOpen = false;
   draw();
@@ -192,7 +190,7 @@ function storeRecord(next: unknown): boolean {
   return true;
 }
 
-export async function saveAccount(): Promise<void> {
+async function saveAccount(): Promise<void> {
   if (saving || !session) return;
   const name = (field('editUser')?.value ?? '').trim();
   const password = (field('editPwd')?.value ?? '').trim();
@@ -218,7 +216,7 @@ export async function saveAccount(): Promise<void> {
 }
 
 /** Recovers the admin key with the default admin password and keeps it sealed under the password in effect. */
-export async function unlock(): Promise<void> {
+async function unlock(): Promise<void> {
   const visit = session;
   if (!visit || state.unlocking) return;
   const typed = field('unlockPwd')?.value ?? '';

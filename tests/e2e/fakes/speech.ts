@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-export interface FakeVoice {
+interface FakeVoice {
   name: string;
   lang: string;
 }
@@ -12,16 +12,6 @@ export interface SpeechFakeOptions {
   mode?: 'auto' | 'manual';
   /** Remove speech synthesis from the page altogether. */
   absent?: boolean;
-}
-
-export interface RecordedUtterance {
-  text: string;
-  lang: string;
-  rate: number;
-  pitch: number;
-  volume: number;
-  voice: string | null;
-  state: 'speaking' | 'ended' | 'error';
 }
 
 /**
