@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-export interface Load {
+interface Load {
   url: string;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;

@@ -31,7 +31,7 @@ export function ensureBuilt(root = ROOT, dist = DIST, quiet = false): void {
   if (built.status !== 0) throw new Error(`the build of ${root} failed`);
 }
 
-export const freePort = () =>
+const freePort = () =>
   new Promise<number>((done) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
       const address = server.address();

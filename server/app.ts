@@ -34,7 +34,7 @@ export interface AppOptions {
   announce?: (line: string) => void;
 }
 
-export interface ServiceOptions {
+interface ServiceOptions {
   settings: Settings;
   announce: (line: string) => void;
 }
@@ -46,10 +46,7 @@ const BODY_LIMIT = 64 * 1024;
  * decorate), then one plugin per resource. Registered without encapsulation, so its hooks, error
  * handler and decorations hold for the whole app.
  */
-export async function serviceApp(
-  app: FastifyInstance,
-  { settings, announce }: ServiceOptions,
-): Promise<void> {
+async function serviceApp(app: FastifyInstance, { settings, announce }: ServiceOptions): Promise<void> {
   app.decorate('settings', settings);
   if (settings.asr.role === 'listen') {
     // A recognition process: the socket, its limits' database and the health answers, nothing else.

@@ -1,7 +1,7 @@
 import type { Settings } from './settings.ts';
 
 /** The settings the pages may see. Nothing secret belongs here: every page carries them. */
-export function publicSettings(settings: Settings, recognition = false) {
+function publicSettings(settings: Settings, recognition = false) {
   return {
     accountBase: settings.accountBase,
     servicePhone: settings.servicePhone,

@@ -1,6 +1,6 @@
 import type { Repository } from './db/repository.ts';
 
-export const REVIEW_USAGE = `用法 / usage:
+const REVIEW_USAGE = `用法 / usage:
   npm run realname -- list             列出待审核的实名提交 (pending real-name submissions)
   npm run realname -- verify <phone>   将该手机号的实名提交标记为已审核 (mark one verified)`;
 

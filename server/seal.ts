@@ -3,7 +3,8 @@ import { createCipheriv, pbkdf2, randomBytes } from 'node:crypto';
 import { PBKDF2_ITERATIONS, type Seal } from '../common/seal-format.ts';
 
 export type { Seal };
-export const SEAL_ITERATIONS = PBKDF2_ITERATIONS;
+
+const SEAL_ITERATIONS = PBKDF2_ITERATIONS;
 
 /**
  * The admin key encrypted under the default admin password, in the form WebCrypto opens:

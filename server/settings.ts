@@ -123,12 +123,12 @@ function limits(env: NodeJS.ProcessEnv): Limits {
   };
 }
 
-export const DEFAULT_ADMIN_LIST_MAX_BYTES = 16 * 1024 * 1024;
+const DEFAULT_ADMIN_LIST_MAX_BYTES = 16 * 1024 * 1024;
 /** Well above any statement of ours (an admin list page, a grouped commit), well below a client's patience. */
 const DEFAULT_PG_STATEMENT_TIMEOUT_MS = 5000;
 
-export const PLACEHOLDER_SERVICE_PHONE = '400-000-0000（示例号码）';
-export const PLACEHOLDER_ICP_NUMBER = 'ICP备案号（待填写）';
+const PLACEHOLDER_SERVICE_PHONE = '400-000-0000（示例号码）';
+const PLACEHOLDER_ICP_NUMBER = 'ICP备案号（待填写）';
 
 function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;

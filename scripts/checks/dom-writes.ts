@@ -9,7 +9,7 @@ import { type Finding, type Programs, place, repoPath, walk } from './program.ts
  * Where the page is drawn: each page's root (its one `render(view(state), container)`) and the
  * dialog directive (which opens and closes the `<dialog>` it is given as the state says).
  */
-export const RENDER_ROOTS = [
+const RENDER_ROOTS = [
   'src/communicator/shell/state.ts',
   'src/accounts/page.ts',
   'src/admin/panel.ts',

@@ -43,7 +43,7 @@ function runtimeSpecifiers(file: ts.SourceFile): string[] {
 }
 
 /** The import graph of the repository's own files: file → files it imports at run time. */
-export function importGraph({ programs, files }: Programs): Map<string, Set<string>> {
+function importGraph({ programs, files }: Programs): Map<string, Set<string>> {
   const ours = new Set(files.map((f) => f.fileName));
   const options = programs[0]?.getCompilerOptions() ?? {};
   const graph = new Map<string, Set<string>>();

@@ -24,8 +24,6 @@ import { markDatabaseError } from './outage.ts';
 import type { Database } from './schema.ts';
 import { directWriter, PostgresWriter, SqliteWriter, type Writer } from './writer.ts';
 
-export type { Database } from './schema.ts';
-
 export interface OpenDatabase {
   db: Kysely<Database>;
   kind: DatabaseKind;
@@ -38,7 +36,7 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-export interface DatabaseOptions {
+interface DatabaseOptions {
   /** PostgreSQL: the longest a statement may run (locks waited for included) before it is cancelled. */
   statementTimeoutMs?: number;
   /**
@@ -48,7 +46,7 @@ export interface DatabaseOptions {
   onConnectionLost?: (err: Error) => void;
 }
 
-export function isPostgresUrl(url: string): boolean {
+function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 

@@ -4,10 +4,10 @@ import type { Database, TreeholePostsTable, UsersTable } from './schema.ts';
 import { directWriter, type Writer } from './writer.ts';
 
 /** A user record as the pages know it (never a password or hash), and a wall post: the pages' own shapes. */
-export type PublicUser = UserRecord;
+type PublicUser = UserRecord;
 export type PublicPost = TreeholePost;
 
-export interface NewUser {
+interface NewUser {
   phone: string;
   passwordHash: string;
   gender: string;
@@ -17,7 +17,7 @@ export interface NewUser {
   idCard: string;
 }
 
-export interface PendingSubmission {
+interface PendingSubmission {
   phone: string;
   realName: string;
   idCard: string;
@@ -63,7 +63,7 @@ function toPublicPost(row: Pick<Selectable<TreeholePostsTable>, (typeof POST_COL
 
 export type ListName = 'users' | 'treehole';
 
-export interface ListState {
+interface ListState {
   /** The newest row's id, 0 for an empty list. */
   last: number;
   version: number;

@@ -29,7 +29,7 @@ export interface TreeholePostsTable {
 }
 
 /** Counts per scope and key (a phone, an address) in one window: failed checks and requests per minute. */
-export interface FailuresTable {
+interface FailuresTable {
   key: string;
   count: number;
   /** Milliseconds since the epoch when the window ends. */
@@ -37,7 +37,7 @@ export interface FailuresTable {
 }
 
 /** How often the rows of a list were edited in place (users: real-name submissions and reviews). */
-export interface ListVersionsTable {
+interface ListVersionsTable {
   name: 'users' | 'treehole';
   version: number;
 }

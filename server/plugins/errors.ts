@@ -16,7 +16,7 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 /** A short Chinese explanation naming the field, never echoing the value that was sent. */
-export function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
+function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
   const issue = issues[0];
   if (!issue) return '请求数据无效';
   // An unknown field's name is the client's own text: it is not echoed back.

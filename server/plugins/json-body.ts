@@ -11,7 +11,7 @@ function refusal(message: string): Error {
 }
 
 /** Parses a JSON body, refusing prototype-changing keys and text that cannot be stored as sent. */
-export function parseJsonBody(text: string): unknown {
+function parseJsonBody(text: string): unknown {
   if (text.length === 0) throw refusal('请求体为空');
   let forbidden = false;
   let unstorable = false;

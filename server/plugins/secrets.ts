@@ -12,14 +12,14 @@ declare module 'fastify' {
   }
 }
 
-export interface Secrets {
+interface Secrets {
   adminKey: string;
   adminPassword: string;
   /** True on the start that made the admin password: it is then shown once to the operator. */
   passwordGenerated: boolean;
 }
 
-export const SECRETS_FILE = 'secrets.json';
+const SECRETS_FILE = 'secrets.json';
 
 interface Stored {
   adminKey?: string;
@@ -42,7 +42,7 @@ function readStored(path: string): Stored {
  * The admin key and default admin password: from the settings when given, otherwise generated on
  * first start and kept under the data directory (mode 0600) so restarts keep them.
  */
-export function resolveSecrets(settings: Settings): Secrets {
+function resolveSecrets(settings: Settings): Secrets {
   const path = join(settings.dataDir, SECRETS_FILE);
   const needsFile = !settings.adminKey || !settings.adminPassword;
   const stored = needsFile ? readStored(path) : {};
@@ -76,7 +76,7 @@ export function resolveSecrets(settings: Settings): Secrets {
   return { adminKey, adminPassword, passwordGenerated };
 }
 
-export interface SecretsOptions {
+interface SecretsOptions {
   /** Where the generated default admin password is shown, once. */
   announce: (line: string) => void;
 }

@@ -5,7 +5,7 @@ import type { ListName, Repository } from '../db/repository.ts';
 /** Rows read per query: a page is serialized between turns of the event loop, never the whole list at once. */
 const PAGE_ROWS = 500;
 
-export type Encoding = 'br' | 'gzip' | 'identity';
+type Encoding = 'br' | 'gzip' | 'identity';
 
 const compressors: Record<Exclude<Encoding, 'identity'>, (plain: Buffer) => Promise<Buffer>> = {
   // The quality @fastify/compress uses for answers made per request; here it runs once per change.

@@ -9,7 +9,7 @@ import { chooseEncoding, ListAnswers } from './admin-lists.ts';
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Compares digests of equal length, so the time taken says nothing about the key. */
-export function keyMatches(given: unknown, expected: string): boolean {
+function keyMatches(given: unknown, expected: string): boolean {
   if (typeof given !== 'string' || given === '') return false;
   return timingSafeEqual(digest(given), digest(expected));
 }

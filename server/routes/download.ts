@@ -6,11 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 
 /** The packages the site root offers; only these names are ever looked up in the operator's folder. */
-export const PACKAGES = ['Mirelune_v1.0_release.apk', 'app-debug.apk'] as const;
+const PACKAGES = ['Mirelune_v1.0_release.apk', 'app-debug.apk'] as const;
 
 const DEFAULT_ICP_LINK = 'https://beian.miit.gov.cn/';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -125,7 +125,7 @@ function notModified(
  * A suffix range longer than the file asks for all of it, which is served as a 206 of the whole
  * file; the file server would refuse it as unsatisfiable.
  */
-export function wholeSuffix(range: string, size: number): string {
+function wholeSuffix(range: string, size: number): string {
   const suffix = /^\s*bytes\s*=\s*-\s*(\d+)\s*$/i.exec(range);
   return suffix && size > 0 && Number(suffix[1]) > size ? 'bytes=0-' : range;
 }

@@ -4,7 +4,7 @@ import type { PublicPost } from '../db/repository.ts';
 import { shortText } from './schemas.ts';
 
 /** Longest post text taken; the page sets no limit, this only keeps one post from filling the disk. */
-export const MAX_POST_LENGTH = 5000;
+const MAX_POST_LENGTH = 5000;
 
 export default async function treeholeRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repository;

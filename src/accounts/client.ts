@@ -1,13 +1,13 @@
 import { isPlainObject, type UserRecord } from '../store/index.ts';
 import { getSettings } from '../ui/settings.ts';
 
-export type LoginOutcome =
+type LoginOutcome =
   | { kind: 'signedIn'; user: Record<string, unknown> }
   | { kind: 'refused'; message: string }
   | { kind: 'unreachable' };
 
 /** A sign-in that never answers is given up after this long, so the user can try again. */
-export const LOGIN_TIMEOUT_MS = 15_000;
+const LOGIN_TIMEOUT_MS = 15_000;
 
 const accountUrl = (path: string) => `${getSettings().accountBase}/api/${path}`;
 
@@ -22,7 +22,7 @@ function post(path: string, body: unknown, init: RequestInit = {}): Promise<Resp
 }
 
 /** Reads a sign-in answer: refusals come as JSON too; anything unreadable means no connection. */
-export function readLoginAnswer(answer: unknown): LoginOutcome {
+function readLoginAnswer(answer: unknown): LoginOutcome {
   if (!isPlainObject(answer)) return { kind: 'refused', message: '' };
   if (answer.success === true) {
     return isPlainObject(answer.user) ? { kind: 'signedIn', user: answer.user } : { kind: 'unreachable' };

@@ -8,10 +8,10 @@ import { communicatorFor, isValidPassword, isValidPhone } from './rules.ts';
 import { getAllUsers, getUser, newUserRecord, saveUser } from './users.ts';
 import { type SignInActions, type SignInState, signInView } from './view.ts';
 
-export const REALNAME_DELAY_MS = 500;
-export const REDIRECT_DELAY_MS = 800;
+const REALNAME_DELAY_MS = 500;
+const REDIRECT_DELAY_MS = 800;
 /** The longest the real-name step's redirect waits for the registration copy to be answered. */
-export const COPY_WAIT_MS = 5_000;
+const COPY_WAIT_MS = 5_000;
 
 const state: SignInState = { card: 'login', selectedGender: 'male', realnameOpen: false, policy: null };
 /** The edition whose communicator opens after the real-name step. */
@@ -21,7 +21,7 @@ let heldPassword = '';
 let policyOpener: HTMLElement | null = null;
 let root: HTMLElement | null = null;
 
-export function showToast(msg: string): void {
+function showToast(msg: string): void {
   toast(msg, 2000);
 }
 
@@ -53,13 +53,13 @@ function update(): void {
   hostToast(document.querySelector('#policyModal[open], #realnameModal[open]'));
 }
 
-export function showRegister(): void {
+function showRegister(): void {
   state.card = 'register';
   update();
   focusField('phoneReg');
 }
 
-export function showLogin(): void {
+function showLogin(): void {
   state.card = 'login';
   update();
   focusField('phoneLogin');
@@ -77,7 +77,7 @@ export function showRealnameModal(): void {
   focusField('realName');
 }
 
-export function showPolicy(type: string): void {
+function showPolicy(type: string): void {
   if (state.policy === null && document.activeElement instanceof HTMLElement) {
     policyOpener = document.activeElement;
   }
@@ -87,7 +87,7 @@ export function showPolicy(type: string): void {
   document.querySelector<HTMLElement>('#policyModal .policy-close')?.focus();
 }
 
-export function closePolicy(): void {
+function closePolicy(): void {
   if (state.policy === null) return;
   state.policy = null;
   update();

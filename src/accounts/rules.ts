@@ -1,6 +1,6 @@
 /** Input rules of the sign-in and registration forms. Callers trim before checking. */
 export const PHONE_LENGTH = 11;
-export const PASSWORD_MIN = 6;
+const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 20;
 /** The service keeps at most this many characters of a name. */
 export const REAL_NAME_MAX = 50;

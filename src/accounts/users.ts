@@ -9,7 +9,7 @@ import {
 } from '../store/index.ts';
 
 /** Registrations on this device before this many are marked as early users. */
-export const EARLY_USER_LIMIT = 100;
+const EARLY_USER_LIMIT = 100;
 
 /**
  * The accounts registered on this device, in order of first save. Anything that is not a list

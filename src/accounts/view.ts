@@ -5,7 +5,7 @@ import type { SiteSettings } from '../ui/settings.ts';
 import { AGREEMENT_TEXT, PRIVACY_TEXT } from './policies.ts';
 import { ID_CARD_MAX, PASSWORD_MAX, PHONE_LENGTH, REAL_NAME_MAX } from './rules.ts';
 
-export type PolicyType = 'agreement' | 'privacy';
+type PolicyType = 'agreement' | 'privacy';
 
 export interface SignInState {
   card: 'login' | 'register';
@@ -25,7 +25,7 @@ export interface SignInActions {
   closePolicy(): void;
 }
 
-export function policyContent(type: PolicyType): { title: string; text: string } {
+function policyContent(type: PolicyType): { title: string; text: string } {
   return type === 'agreement'
     ? { title: '用户协议', text: AGREEMENT_TEXT }
     : { title: '隐私政策', text: PRIVACY_TEXT };

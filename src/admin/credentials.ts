@@ -15,7 +15,7 @@ import {
   toBase64,
 } from './crypto.ts';
 
-export const DEFAULT_ADMIN_NAME = 'admin';
+const DEFAULT_ADMIN_NAME = 'admin';
 
 /** What `mirel4_admin` holds, as read. */
 export type AdminRecord =
@@ -25,7 +25,7 @@ export type AdminRecord =
   | { kind: 'legacy'; user: string; pwd: string };
 
 /** The stored JSON shape; `seal` is left out when there is no admin key to seal. */
-export interface StoredAdmin {
+interface StoredAdmin {
   user: string;
   pwdSalt: string;
   pwdHash: string;
@@ -59,9 +59,9 @@ export function accountName(record: AdminRecord): string {
 }
 
 /** The published seal (the admin key under the default admin password), or null when it cannot be had. */
-export type SealSource = () => Promise<unknown | null>;
+type SealSource = () => Promise<unknown | null>;
 
-export type SignInResult =
+type SignInResult =
   | {
       ok: true;
       /** Null when the password is right but opens no seal: the panel then asks for the default password. */

@@ -7,7 +7,7 @@
 import { PBKDF2_ITERATIONS, type Seal } from '../../common/seal-format.ts';
 import { isPlainObject } from '../store/index.ts';
 
-export { PBKDF2_ITERATIONS, type Seal };
+export type { Seal };
 
 // A seal asking for more than this would freeze the page for minutes; treat it as damaged.
 const MAX_ITERATIONS = 10_000_000;
@@ -24,7 +24,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** Decoded bytes, or null when the text is not base64. */
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
   try {
     const raw = atob(text);
     const bytes = new Uint8Array(raw.length);

@@ -43,7 +43,7 @@ const BADGES = {
   none: { label: '❌ 未实名', tone: 'badge-wait' },
 } as const;
 
-export function realnameBadge(user: Fields): (typeof BADGES)[keyof typeof BADGES] {
+function realnameBadge(user: Fields): (typeof BADGES)[keyof typeof BADGES] {
   return BADGES[
     realnameStatus({ realnameVerified: user.realnameVerified === true, realName: cellText(user.realName) })
   ];

@@ -17,7 +17,7 @@ export async function fetchPublishedSeal(): Promise<unknown | null> {
   }
 }
 
-export interface ListAnswer {
+interface ListAnswer {
   status: number;
   /** The decoded JSON body (none for 304); reading it throws when the answer is not JSON. */
   body: unknown;

@@ -6,7 +6,7 @@ import { loadingRow, postRows, userRows } from './rows.ts';
 
 export type Tab = 'users' | 'treehole';
 /** Why the panel cannot read the lists: no seal opened, or the service refused this browser's key. */
-export type KeyProblem = 'locked' | 'refused' | null;
+type KeyProblem = 'locked' | 'refused' | null;
 
 export interface ViewState {
   signedIn: boolean;
@@ -26,7 +26,7 @@ export interface ViewState {
   accountOpen: boolean;
 }
 
-export interface ListBox {
+interface ListBox {
   list: unknown;
   total: number | null;
 }

@@ -20,7 +20,7 @@ export const CORE_PRECACHE = [
 ] as const;
 
 /** One entry of Vite's build manifest (`build.manifest: true`), as far as it matters here. */
-export interface ManifestChunk {
+interface ManifestChunk {
   file: string;
   css?: string[];
   assets?: string[];
@@ -37,7 +37,7 @@ function manifestKey(path: string): string | null {
 }
 
 /** One page of the site: its address and the manifest of the build that made it. */
-export interface PageBuild {
+interface PageBuild {
   path: string;
   manifest: BuildManifest;
 }
@@ -46,7 +46,7 @@ export interface PageBuild {
  * The built files a page loads: `first` with the page (its script, what that imports, styles and
  * what those reference), `lazy` on first use through import() (with what those need in turn).
  */
-export function pageAssets(build: PageBuild): { first: Set<string>; lazy: Set<string> } {
+function pageAssets(build: PageBuild): { first: Set<string>; lazy: Set<string> } {
   const { manifest } = build;
   const first = new Set<string>();
   const lazy = new Set<string>();

@@ -35,7 +35,7 @@ function showVoiceCount(count: number): void {
   voicesLine.textContent = count > 0 ? `语音包：共 ${count} 个` : '语音包：暂无，等待加载';
 }
 
-export function listVoices(): void {
+function listVoices(): void {
   const synth = synthesis();
   if (!synth) return;
   const voices = synth.getVoices();
@@ -56,7 +56,7 @@ export function listVoices(): void {
   draw(log, html`✅ 共 ${voices.length} 个语音包：${voiceLines(voices)}`);
 }
 
-export function testSpeak(): void {
+function testSpeak(): void {
   const synth = synthesis();
   if (!synth) {
     window.alert('你的浏览器不支持语音播报');

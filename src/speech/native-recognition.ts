@@ -52,13 +52,13 @@ export const MESSAGES = {
 const plugin = () => shellPlugin<SpeechRecognitionPlugin>('SpeechRecognition');
 
 /** After a 'stopped', how long the final words may take before the next session starts. */
-export const GRACE_MS = 1500;
+const GRACE_MS = 1500;
 /** How often a running session is asked whether it is still alive. */
-export const WATCHDOG_MS = 1500;
+const WATCHDOG_MS = 1500;
 /** Sessions in a row that die without a word before listening gives up as silence. */
 const SILENT_SESSIONS_LIMIT = 3;
 
-export type Readiness = 'ready' | 'denied' | 'absent';
+type Readiness = 'ready' | 'denied' | 'absent';
 
 /**
  * Whether listening can start: the phone offers a recognition service and the microphone is

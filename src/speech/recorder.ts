@@ -2,7 +2,7 @@
 // arrives when it stops; the joined object is always labelled "audio/webm", whatever the platform
 // actually encoded.
 
-export const MEMO_AUDIO_TYPE = 'audio/webm';
+const MEMO_AUDIO_TYPE = 'audio/webm';
 
 export interface Recording {
   /** Stops the recorder and releases the microphone; the stop report follows as a later event. */

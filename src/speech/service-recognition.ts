@@ -21,13 +21,8 @@ import type {
 } from './recognition.ts';
 
 /** Failures of this recognizer that the web recognizer does not have. */
-export const SERVICE_FAILURES = [
-  'service-unreachable',
-  'service-busy',
-  'service-limit',
-  'service-failed',
-] as const;
-export type ServiceFailure = (typeof SERVICE_FAILURES)[number];
+const SERVICE_FAILURES = ['service-unreachable', 'service-busy', 'service-limit', 'service-failed'] as const;
+type ServiceFailure = (typeof SERVICE_FAILURES)[number];
 
 /** Close codes of the service that end listening, with what they mean for the user. */
 const CLOSE_FAILURES = new Map<number, ServiceFailure>([
@@ -50,7 +45,7 @@ type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState' | 'binaryType'
   onerror: ((event: Event) => void) | null;
 };
 
-export interface ServiceRecognizerDeps {
+interface ServiceRecognizerDeps {
   url: string;
   openSocket: (url: string) => SocketLike;
   openCapture: (onFrame: (frame: ArrayBuffer) => void) => Promise<Capture>;

@@ -2,13 +2,13 @@
  * The key-value storage behind `LS`. When the browser refuses storage altogether (disabled cookies,
  * some private modes) the page keeps running on an in-memory map and says so once.
  */
-export interface StorageBackend {
+interface StorageBackend {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
 
-export type StorageProblem = 'unavailable' | 'write-refused';
+type StorageProblem = 'unavailable' | 'write-refused';
 type ProblemListener = (problem: StorageProblem) => void;
 
 const listeners = new Set<ProblemListener>();
@@ -31,7 +31,7 @@ export function reportStorageProblem(problem: StorageProblem): void {
   for (const listener of listeners) listener(problem);
 }
 
-export function memoryBackend(): StorageBackend {
+function memoryBackend(): StorageBackend {
   const map = new Map<string, string>();
   return {
     getItem: (key) => map.get(key) ?? null,

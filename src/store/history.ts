@@ -4,7 +4,7 @@ import { type HistoryEntry, type HistoryType, toHistoryEntry } from './records.t
 import { readRecords } from './shape.ts';
 import { formatDisplayTime } from './time.ts';
 
-export const HISTORY_LIMIT = 200;
+const HISTORY_LIMIT = 200;
 
 /** The conversation record, newest first. */
 export function getHistory(): HistoryEntry[] {

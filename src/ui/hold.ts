@@ -18,7 +18,7 @@ const attached = new WeakSet<Element>();
  * emulated mouse events, no swipe-back behind it), and lifting one finger while another still holds is
  * no release. The long-press menu is suppressed.
  */
-export function attachHold(element: Element, hold: Hold): void {
+function attachHold(element: Element, hold: Hold): void {
   if (attached.has(element)) return;
   attached.add(element);
   const on = (type: string, listener: (event: Event) => void, options?: AddEventListenerOptions) =>

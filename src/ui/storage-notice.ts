@@ -1,8 +1,8 @@
 import { onStorageProblem } from '../store/index.ts';
 import { showToast } from './toast.ts';
 
-export const STORAGE_FULL_TOAST = '⚠️ 手机存储已满或被禁用，刚才的内容没有保存';
-export const STORAGE_UNAVAILABLE_TOAST = '⚠️ 本机存储不可用，关闭页面后内容不会保留';
+const STORAGE_FULL_TOAST = '⚠️ 手机存储已满或被禁用，刚才的内容没有保存';
+const STORAGE_UNAVAILABLE_TOAST = '⚠️ 本机存储不可用，关闭页面后内容不会保留';
 
 /** Tells the user when storage refuses a write, and once when it cannot be opened at all. */
 export function announceStorageProblems(): void {

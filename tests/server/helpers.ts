@@ -9,7 +9,7 @@ import pg from 'pg';
 import { type AppOptions, buildApp } from '../../server/app.ts';
 import { loadSettings, type Settings } from '../../server/settings.ts';
 
-export type Backend = 'sqlite' | 'postgres';
+type Backend = 'sqlite' | 'postgres';
 
 /** Every suite runs on SQLite, and also on PostgreSQL when TEST_DATABASE_URL names a server. */
 export const BACKENDS: Backend[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];

@@ -2,7 +2,7 @@
 // download), the browser's share sheet where it can share files, otherwise a download.
 import { shellPlugin } from '../../speech/native-bridge.ts';
 
-export type Delivery = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+type Delivery = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 
 interface ShellPlugins {
   Filesystem?: {

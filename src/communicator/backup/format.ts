@@ -13,8 +13,8 @@ import {
 } from '../../store/index.ts';
 import { BACKUP_KINDS, type BackupKind } from './kinds.ts';
 
-export const BACKUP_FORMAT = 'mirelune-backup';
-export const BACKUP_VERSION = 1;
+const BACKUP_FORMAT = 'mirelune-backup';
+const BACKUP_VERSION = 1;
 /**
  * Every list at its limit takes well under 1 MB; the rest is recordings, which the recorder writes at
  * about 90 kbit/s: 400 MB of backup (base64 included) holds 30 memos of some 15 minutes each. It also
@@ -40,7 +40,7 @@ export const MESSAGES = {
 
 export const TOO_LARGE_TO_EXPORT = '备份超过 400 MB，以后无法从中恢复。请先删掉几段很长的录音，再导出。';
 
-export type Refusal = keyof typeof MESSAGES;
+type Refusal = keyof typeof MESSAGES;
 
 export interface RestorePlan {
   exportedAt: string;

@@ -24,12 +24,12 @@ import { applyRestore } from './restore.ts';
 import { backupStatus, recordBackup } from './status.ts';
 import '../../ui/modal-sheet.css';
 
-export const EXPORTED_TOAST = '✅ 备份已导出';
-export const RESTORED_TOAST = '✅ 已从备份恢复';
-export const RESTORE_FAILED = '手机存储空间不足，恢复没有完成，原来的数据保持不变。';
+const EXPORTED_TOAST = '✅ 备份已导出';
+const RESTORED_TOAST = '✅ 已从备份恢复';
+const RESTORE_FAILED = '手机存储空间不足，恢复没有完成，原来的数据保持不变。';
 
 /** What the backup screen needs from the page around it. */
-export interface BackupHost {
+interface BackupHost {
   /** A backup was made or restored: the backup entry's lines are out of date. */
   changed(): void;
   /** Storage was replaced: every list on screen is drawn again from it. */

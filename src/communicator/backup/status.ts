@@ -19,7 +19,7 @@ function lastBackup(): LastBackup | null {
 }
 
 /** FNV-1a over the stored texts of every backed-up kind: cheap, and enough to notice a change. */
-export function dataFingerprint(): string {
+function dataFingerprint(): string {
   let hash = 0x811c9dc5;
   for (const [key, text] of readRaw(BACKUP_KINDS.map((kind) => kind.key))) {
     for (const ch of `${key}=${text ?? ''};`) {

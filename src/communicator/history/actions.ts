@@ -8,7 +8,7 @@ import { FIRST_ROWS, type HistoryFilter, MORE_ROWS } from './state.ts';
 import type { HistoryActions } from './view.ts';
 
 /** Speaks an entry again: a recent phrase once spoken, but no new history entry. */
-export function replayHistory(app: Communicator, text: string): void {
+function replayHistory(app: Communicator, text: string): void {
   speak(text, () => app.actions.rememberSpoken(text.trim()));
   showToast('🔊 再说一次…');
   vibrate(15);

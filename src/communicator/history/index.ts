@@ -3,8 +3,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { getHistory } from '../../store/index.ts';
 import type { Communicator } from '../app.ts';
 
-export type { HistoryFilter, HistoryState } from './state.ts';
-
 const loadView = () => import('./history-screen.ts');
 
 export function createHistory(app: Communicator) {

@@ -7,7 +7,7 @@ import type { LayoutRecord } from '../app.ts';
 import type { HistoryFilter, HistoryState } from './state.ts';
 import './history.css';
 
-export const FILTERS: readonly [HistoryFilter, string][] = [
+const FILTERS: readonly [HistoryFilter, string][] = [
   ['all', '全部'],
   ['type', '⌨️ 打字'],
   ['out', '🗣️ 我说'],
@@ -30,7 +30,7 @@ export interface HistoryActions {
   replay(text: string): void;
 }
 
-export type HistoryLayout = Pick<LayoutRecord, 'sectionTitles' | 'historyFilterId'>;
+type HistoryLayout = Pick<LayoutRecord, 'sectionTitles' | 'historyFilterId'>;
 
 /** The history screen: the filter chips and the entries the filter keeps, as far as drawn. */
 export function historyView(

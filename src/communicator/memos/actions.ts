@@ -12,9 +12,9 @@ import { revoke } from './addresses.ts';
 import { addressRecordings, forgetRecordings, keepRecording } from './recordings.ts';
 import { DEFAULT_TAG, type MemosState } from './state.ts';
 
-export const MEMO_LIMIT = 30;
-export const NO_TEXT_FALLBACK = '(录音已保存)';
-export const AUDIO_NOT_KEPT_TOAST = '⚠️ 回忆已保存，但录音存不进手机，离开页面后就不能播放了';
+const MEMO_LIMIT = 30;
+const NO_TEXT_FALLBACK = '(录音已保存)';
+const AUDIO_NOT_KEPT_TOAST = '⚠️ 回忆已保存，但录音存不进手机，离开页面后就不能播放了';
 /** How long the phone's recognizer may take to let go of the microphone. */
 const MIC_RELEASE_MS = 300;
 

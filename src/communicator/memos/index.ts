@@ -10,8 +10,6 @@ import type { MemoActions } from './actions.ts';
 import { revoke } from './addresses.ts';
 import type { MemosState } from './state.ts';
 
-export type { MemoRecord };
-
 const loadView = () => import('./view.ts');
 type Screen = Awaited<ReturnType<typeof loadView>>;
 

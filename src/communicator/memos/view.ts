@@ -7,7 +7,7 @@ import type { MemosState } from './state.ts';
 
 const REST_STATUS = '点按开始录音 · 同步转文字';
 
-export const RECORD_TAGS = [
+const RECORD_TAGS = [
   ['hospital', '🏥 看病'],
   ['errand', '📦 办事'],
   ['restaurant', '🍜 点餐'],

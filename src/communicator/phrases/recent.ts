@@ -1,6 +1,6 @@
 import { isString, KEYS, LS, readList } from '../../store/index.ts';
 
-export const RECENT_LIMIT = 12;
+const RECENT_LIMIT = 12;
 const LABEL_MAX = 18;
 const LABEL_CUT = 16;
 

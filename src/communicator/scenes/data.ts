@@ -2,8 +2,6 @@
 // data block (the page reads it from there, through builtInTables()), and by the tests.
 import type { Card, Scene } from '../../store/index.ts';
 
-export type { Card, Scene };
-
 const c = (text: string, tag: string): Card => ({ text, tag });
 
 /** The full layout's built-in table; its tiles are always drawn from it. */

@@ -1,8 +1,6 @@
 import { builtInTables, KEYS, LS, readScene, type Scene } from '../../store/index.ts';
 import type { LayoutRecord } from '../app.ts';
 
-export { readScene };
-
 const copyOf = (table: readonly Readonly<Scene>[]): Scene[] => structuredClone(table) as Scene[];
 
 /** The stored scenes, leaving out malformed ones; null when no usable list is stored. */

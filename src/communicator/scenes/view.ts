@@ -10,7 +10,7 @@ import './scenes.css';
 export { scenesActions } from './actions.ts';
 
 /** A tile of the list: its scene, and the card count the full layout's table shows. */
-export interface Tile {
+interface Tile {
   scene: Readonly<Scene>;
   count: string | null;
 }
@@ -84,7 +84,7 @@ function deckRow(
 }
 
 /** The tab's content: the scene list, or the open deck. */
-export function scenesView(
+function scenesView(
   scenes: Readonly<ScenesState>,
   tiles: readonly Tile[],
   layout: LayoutRecord,

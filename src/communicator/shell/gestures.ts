@@ -2,10 +2,10 @@ import { shellPlugin } from '../../speech/native-bridge.ts';
 import type { Communicator } from '../app.ts';
 import type { Features } from './features.ts';
 
-export const EDGE_PX = 40;
-export const MIN_SWIPE_PX = 60;
+const EDGE_PX = 40;
+const MIN_SWIPE_PX = 60;
 
-export function isBackSwipe(startX: number, dx: number, dy: number): boolean {
+function isBackSwipe(startX: number, dx: number, dy: number): boolean {
   return startX < EDGE_PX && dx > MIN_SWIPE_PX && Math.abs(dy) < Math.abs(dx);
 }
 

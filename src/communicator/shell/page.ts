@@ -3,7 +3,7 @@ import type { LayoutRecord } from '../app.ts';
 import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
-export type EditionId = 'female' | 'male';
+type EditionId = 'female' | 'male';
 
 export interface Edition {
   id: EditionId;

@@ -14,7 +14,7 @@ import { ALARM_LAYER } from './view.ts';
 
 export { requestPosition } from './position.ts';
 
-export const SOS_HISTORY_TAG = '紧急求助';
+const SOS_HISTORY_TAG = '紧急求助';
 const ALARM_TOAST_MS = 3500;
 
 export function alarmRecipients(): Recipients {

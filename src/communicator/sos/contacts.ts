@@ -4,7 +4,7 @@ import { normalizePhone, numberIn } from './phone.ts';
 
 export { normalizePhone };
 
-export interface Contact {
+interface Contact {
   name: string;
   /** The number as written, masked or not; "" when the text holds none. */
   number: string;

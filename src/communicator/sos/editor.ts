@@ -18,8 +18,8 @@ import { POSITION_OPTIONS } from './position.ts';
 import { type ContactDraft, changeSos, type EditorDrafts } from './state.ts';
 import { EDITOR_MODAL } from './view.ts';
 
-export const CONTACTS_SAVED_TOAST = '✅ 紧急联系人已保存';
-export const NO_NUMBER_SAVED_TOAST = `${CONTACTS_SAVED_TOAST}\n⚠️ 还没有可用的手机号，求救短信发不出去`;
+const CONTACTS_SAVED_TOAST = '✅ 紧急联系人已保存';
+const NO_NUMBER_SAVED_TOAST = `${CONTACTS_SAVED_TOAST}\n⚠️ 还没有可用的手机号，求救短信发不出去`;
 const HOW_IT_WORKS =
   '手机会写好一条带位置的求救短信；再点“📨 发给紧急联系人”，在短信里按发送，短信才会发给这些联系人。';
 const EXPLAIN_COMPACT = `长按🆘按钮3秒，${HOW_IT_WORKS}`;
@@ -29,7 +29,7 @@ const EXPLAIN_POLICE =
   '听障、言语障碍人士可以发短信报警：号码是 12110，很多地方要在后面接上本地区号。请按当地公安公布的号码填写；填好后，求救时会多一个“🚓 发短信报警”按钮。';
 const NOT_USABLE = '⚠️ 没有可用的号码，求救短信发不到这里';
 
-export interface EditorActions {
+interface EditorActions {
   setRow(index: number, change: Partial<ContactDraft>): void;
   setPolice(number: string): void;
   addContactField(): void;
@@ -38,7 +38,7 @@ export interface EditorActions {
 }
 
 /** The editor as storage has it; edits left without storing are lost. */
-export function storedDrafts(): EditorDrafts {
+function storedDrafts(): EditorDrafts {
   const stored = getEmergencyContacts().map(parseContact);
   return {
     rows: stored.length ? stored.map(({ name, number }) => ({ name, number })) : [{ name: '', number: '' }],
@@ -120,7 +120,7 @@ export function editorView(drafts: EditorDrafts, compact: boolean, actions: Edit
 }
 
 /** Full: the modal's sheet around the editor. */
-export const modalView = (drafts: EditorDrafts, actions: EditorActions): TemplateResult =>
+const modalView = (drafts: EditorDrafts, actions: EditorActions): TemplateResult =>
   html`<div class="modal-sheet" tabindex="-1">
     <h2 id="sosConfigTitle" class="section-title">⚙️ 紧急联系人设置</h2>
     <div id="sosEditor">${editorView(drafts, false, actions)}</div>
@@ -196,7 +196,7 @@ export function openEditorModal(app: Communicator): void {
  * Asks for the position permission while it is still undecided, so the question comes when contacts
  * are set up and not for the first time in an emergency.
  */
-export async function askPositionPermission(): Promise<void> {
+async function askPositionPermission(): Promise<void> {
   if (!navigator.geolocation) return;
   try {
     const status = await navigator.permissions?.query({ name: 'geolocation' });

@@ -17,7 +17,7 @@ export interface PositionRequest {
   whenSettled(listener: (state: PositionState) => void): void;
 }
 
-export const POSITION_TIMEOUT_MS = 6000;
+const POSITION_TIMEOUT_MS = 6000;
 // A fix from the last minute is as good as a new one and comes at once.
 export const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: true,

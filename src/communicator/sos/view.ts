@@ -9,10 +9,10 @@ import { fixedControl, type ScreenEdge } from '../../ui/fixed-controls.ts';
 import { type Hold, holdControl } from '../../ui/hold.ts';
 import type { SosCount } from './state.ts';
 
-export const REST_TEXT = '按住3秒发送求救短信';
-export const HOLD_TEXT = '不要松手…';
-export const ALARM_TEXT = '求救短信已写好';
-export const SOS_CORNER_NAME = '紧急求救：按住3秒发送求救短信';
+const REST_TEXT = '按住3秒发送求救短信';
+const HOLD_TEXT = '不要松手…';
+const ALARM_TEXT = '求救短信已写好';
+const SOS_CORNER_NAME = '紧急求救：按住3秒发送求救短信';
 export const RAISED = '📤';
 
 /** One SOS control: a press starts the countdown; letting go, sliding off or losing focus releases. */

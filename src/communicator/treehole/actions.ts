@@ -18,13 +18,13 @@ import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator } from '../app.ts';
 import type { Wall } from './state.ts';
 
-export const EMPTY_POST_TOAST = '请先写点东西吧';
-export const POSTED_TOAST = '🌳 已匿名发布';
+const EMPTY_POST_TOAST = '请先写点东西吧';
+const POSTED_TOAST = '🌳 已匿名发布';
 
 const isPostId = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** Ids of the posts hearted on this device, in hearting order. */
-export function getLikedPosts(): number[] {
+function getLikedPosts(): number[] {
   return readList(LS.get(KEYS.likedPosts, []), isPostId) ?? [];
 }
 

@@ -4,8 +4,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { showToast } from '../../ui/toast.ts';
 import type { Communicator } from '../app.ts';
 
-export type { TreeholeState } from './state.ts';
-
 const loadView = () => import('./view.ts');
 
 export function createTreehole(app: Communicator) {

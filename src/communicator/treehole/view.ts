@@ -10,7 +10,7 @@ import type { TreeholeState, Wall } from './state.ts';
 
 export { postTreehole, readWall };
 
-export interface WallActions {
+interface WallActions {
   draft(text: string): void;
   post(): void;
   like(id: number): void;
@@ -54,7 +54,7 @@ function wallList(wall: Wall, like: WallActions['like']): TemplateResult {
 }
 
 /** The wall screen: the post box with the visit's draft, and the posts as last read. */
-export function treeholeView(
+function treeholeView(
   wall: Wall,
   treehole: TreeholeState,
   layout: Pick<LayoutRecord, 'sectionTitles'>,

@@ -50,7 +50,7 @@ export type TtsRequest = { text: string; volume?: number; queueStrategy?: number
   unknown
 >;
 
-export type PluginId = 'TextToSpeech' | 'SpeechRecognition' | 'App' | 'Filesystem' | 'Share';
+type PluginId = 'TextToSpeech' | 'SpeechRecognition' | 'App' | 'Filesystem' | 'Share';
 
 const root = resolve(import.meta.dirname, '../../..');
 const bridgeScript = readFileSync(

@@ -12,7 +12,7 @@ export interface RecognitionFakeOptions {
   startError?: string;
 }
 
-export interface FakeRecognizerInfo {
+interface FakeRecognizerInfo {
   lang: string;
   continuous: boolean;
   interimResults: boolean;

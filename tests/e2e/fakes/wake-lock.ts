@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
-export interface WakeLockFakeOptions {
+interface WakeLockFakeOptions {
   /** Every request is refused, as a browser in power-saving mode does. */
   refuse?: boolean;
 }
 
-export interface WakeLockState {
+interface WakeLockState {
   /** "request", "grant", "refuse" and "release", in order. */
   log: string[];
   /** Locks granted and not released. */
