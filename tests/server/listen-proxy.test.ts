@@ -64,7 +64,8 @@ it('recognises through nginx on the recognition process, while the site process 
     { type: 'final', text: '你好' },
     { type: 'end' },
   ]);
-  expect(listen.output()).toContain('recognition session ended');
+  // The log line is written as the session closes, and reaches the pipe after the close frame.
+  await expect.poll(() => listen.output()).toContain('recognition session ended');
   expect(site.output()).not.toContain('recognition session ended');
 
   const foreign = open('https://evil.example');
