@@ -17,7 +17,7 @@ interface Check {
 const CHECKS: Check[] = [
   { name: 'DOM writes outside the render roots', run: domWrites, mode: 'report' },
   { name: 'module-level mutable state in src/communicator', run: moduleState, mode: 'report' },
-  { name: 'import circles', run: importCircles, mode: 'report' },
+  { name: 'import circles', run: importCircles, mode: 'fail' },
   { name: 'unused exports', run: unusedExports, mode: 'report' },
 ];
 
