@@ -5,7 +5,7 @@ import { speakOnWeb } from './web-synthesis.ts';
 import { loadVoices, SPEECH_LANG, synthesis } from './web-voice.ts';
 
 /** The speech engine of the standard pages: native service in the app shell, web synthesis otherwise. */
-export type TtsType = 'native' | 'web' | 'none';
+type TtsType = 'native' | 'web' | 'none';
 
 interface SpeakRequest {
   text: string;
@@ -61,7 +61,7 @@ export function webSpeak(text: string, onEnd?: () => void): void {
   speakOnWeb(text, onEnd);
 }
 
-export function _doSpeak(text: string, onEnd?: () => void): void {
+function _doSpeak(text: string, onEnd?: () => void): void {
   if (!engineState.ttsReady) {
     engineState.speakQueue.push({ text, onEnd });
     if (engineState.noEngineFound) reportNotSpoken();
@@ -80,7 +80,7 @@ export function speak(text: string | null | undefined, onEnd?: () => void): void
   _doSpeak(text.trim(), once(onEnd));
 }
 
-export function flushQueue(): void {
+function flushQueue(): void {
   while (engineState.speakQueue.length > 0) {
     const request = engineState.speakQueue.shift()!;
     _doSpeak(request.text, request.onEnd);
@@ -96,7 +96,7 @@ export function becomeReady(type: TtsType) {
 }
 
 /** Chooses and warms up the engine; every run repeats the detection. */
-export function initTTS(): void {
+function initTTS(): void {
   if (nativeTtsAvailable()) {
     engineState.ttsType = 'native';
     engineState.warmups++;
@@ -124,7 +124,7 @@ export function initTTS(): void {
   }
 }
 
-export const WARMUP_DELAY_MS = 500;
+const WARMUP_DELAY_MS = 500;
 
 /**
  * The early voice request and the three once-only triggers: a 500 ms timer, first touch, first click.

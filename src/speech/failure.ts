@@ -1,6 +1,6 @@
 import { showToast } from '../ui/toast.ts';
 
-export const NOT_SPOKEN_TOAST = '⚠️ 这句话没能说出声，请打开“语音测试”页（tts-test.html）检查手机的语音功能';
+const NOT_SPOKEN_TOAST = '⚠️ 这句话没能说出声，请打开“语音测试”页（tts-test.html）检查手机的语音功能';
 
 /**
  * The user cannot hear that the phone stayed silent, so say it. Deferred one turn so it is not

@@ -25,12 +25,12 @@ export function connectEngine(hooks: EngineHooks): void {
 }
 
 /** Done; failed (refused, or no answer within the limit); cut off by a newer request; no voice for the language. */
-export type NativeOutcome = 'done' | 'failed' | 'cut-off' | 'no-voice';
+type NativeOutcome = 'done' | 'failed' | 'cut-off' | 'no-voice';
 
 /** Android refuses longer texts outright (TextToSpeech.getMaxSpeechInputLength). */
 export const NATIVE_INPUT_LIMIT = 4000;
-export const WARMUP_LIMIT_MS = 5000;
-export const speechLimitMs = (text: string): number => 5000 + 500 * text.length;
+const WARMUP_LIMIT_MS = 5000;
+const speechLimitMs = (text: string): number => 5000 + 500 * text.length;
 const UNSUPPORTED_LANGUAGE = 'This language is not supported.';
 
 // Requests the engine still holds: a flushing request drops them all.
@@ -41,7 +41,7 @@ const isUnsupportedLanguage = (error: unknown) =>
   String((error as { message?: unknown } | null)?.message ?? error).includes(UNSUPPORTED_LANGUAGE);
 
 /** One request to the plugin, with its outcome within `limitMs`. Never rejects. */
-export function nativeRequest(options: NativeSpeakOptions, limitMs: number): Promise<NativeOutcome> {
+function nativeRequest(options: NativeSpeakOptions, limitMs: number): Promise<NativeOutcome> {
   const plugin = shellPlugin<TextToSpeechPlugin>('TextToSpeech');
   if (!plugin) return Promise.resolve('failed');
   if (options.queueStrategy !== 1) {
@@ -112,7 +112,7 @@ function lastBreak(window: string, mark: RegExp): number {
  * before has been spoken. The first flushes what was being said; a newer request cuts off the
  * rest. `rest` is what was not spoken when the outcome is not "done".
  */
-export async function nativeSpeakText(
+async function nativeSpeakText(
   text: string,
   voice: { lang: string; rate: number; pitch: number; volume: number },
 ): Promise<{ outcome: NativeOutcome; rest: string }> {
@@ -133,7 +133,7 @@ export async function nativeSpeakText(
 }
 
 /** Whether the engine has a voice for `lang`; null when it cannot say. */
-export function nativeSupportsLanguage(lang: string): Promise<boolean | null> {
+function nativeSupportsLanguage(lang: string): Promise<boolean | null> {
   const plugin = shellPlugin<TextToSpeechPlugin>('TextToSpeech');
   if (!plugin?.isLanguageSupported) return Promise.resolve(null);
   try {
@@ -147,7 +147,7 @@ export function nativeSupportsLanguage(lang: string): Promise<boolean | null> {
 }
 
 /** Opens the phone's voice data installer; does nothing on phones without one. */
-export function openVoiceInstall(): void {
+function openVoiceInstall(): void {
   try {
     void Promise.resolve(shellPlugin<TextToSpeechPlugin>('TextToSpeech')?.openInstall?.()).catch(() => {});
   } catch {

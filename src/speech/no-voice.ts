@@ -4,7 +4,7 @@ import { closeModal, hasModal, isModalOpen, showModal } from '../ui/modal.ts';
 import { showToast } from '../ui/toast.ts';
 import '../ui/modal-sheet.css';
 
-export const NO_VOICE_TOAST = '⚠️ 手机没有中文语音，说不出声。请在手机“设置”里搜索“文字转语音”，下载中文语音';
+const NO_VOICE_TOAST = '⚠️ 手机没有中文语音，说不出声。请在手机“设置”里搜索“文字转语音”，下载中文语音';
 
 let explained = false;
 

@@ -3,7 +3,7 @@ import { splitForSpeech } from './split-text.ts';
 import { applyVoice, chooseVoice, letGo, makeUtterance, synthesis, voiceAfterWait } from './web-voice.ts';
 
 /** How long an utterance waits for a late voice list before speaking with the default voice. */
-export const VOICE_WAIT_MS = 1500;
+const VOICE_WAIT_MS = 1500;
 
 // An utterance still waiting for the voice list is held by us, not by the synthesis, so cancel()
 // cannot reach it: a newer request drops it here, or both would be heard once the voices arrive.
@@ -13,7 +13,7 @@ let dropHeld: (() => void) | null = null;
  * Gives the utterance its voice and speaks it. With an empty voice list it waits for the next
  * voices-changed notification; a platform that never sends one still speaks after VOICE_WAIT_MS.
  */
-export function speakWithVoice(synth: SpeechSynthesis, utterance: SpeechSynthesisUtterance): void {
+function speakWithVoice(synth: SpeechSynthesis, utterance: SpeechSynthesisUtterance): void {
   let voices: SpeechSynthesisVoice[] = [];
   try {
     voices = synth.getVoices();

@@ -44,7 +44,7 @@ export function loadVoices(): void {
 // Chromium drops the end event of an utterance that was garbage-collected; hold each until it ends.
 const live = new Set<SpeechSynthesisUtterance>();
 
-export interface UtteranceHandlers {
+interface UtteranceHandlers {
   onEnd?: () => void;
   /** Failure other than being cut off by a newer request. */
   onFail?: () => void;

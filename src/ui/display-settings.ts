@@ -4,8 +4,8 @@ import { isPlainObject, KEYS, LS } from '../store/index.ts';
 
 export const TEXT_SIZES = ['standard', 'large', 'xlarge'] as const;
 export const THEMES = ['auto', 'light', 'dark', 'contrast'] as const;
-export type TextSize = (typeof TEXT_SIZES)[number];
-export type Theme = (typeof THEMES)[number];
+type TextSize = (typeof TEXT_SIZES)[number];
+type Theme = (typeof THEMES)[number];
 export interface DisplaySettings {
   textSize: TextSize;
   theme: Theme;

@@ -107,7 +107,7 @@ export async function gotoPaused(
  * has run: a test on a standing clock then speaks within its tap, as a user's tap after the first
  * moment does. (The fake clock empties the page's own performance lists; an observer still sees.)
  */
-export async function speechEngineIn(page: Page): Promise<void> {
+async function speechEngineIn(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done, fail) => {

@@ -26,7 +26,7 @@ const NATIVE_ADVICE = `这台手机的识别服务用不了，${TRY_KEYBOARD}`;
  * Recognition is unavailable here, or failed with a code that means it cannot work on this phone or
  * network: the keyboard's own voice input is offered. Every failure of the shell's recognizer counts.
  */
-export function needsKeyboardVoice(failure: string): boolean {
+function needsKeyboardVoice(failure: string): boolean {
   return (
     ADVICE.has(failure) ||
     (recognitionEngine() === 'native' && failure !== 'no-speech' && failure !== 'aborted')
@@ -34,7 +34,7 @@ export function needsKeyboardVoice(failure: string): boolean {
 }
 
 /** The message for such a failure: the usual text first, then what to do. */
-export function failureMessage(failure: string): string {
+function failureMessage(failure: string): string {
   const usual = usualMessage(failure);
   return needsKeyboardVoice(failure) ? `${usual}\n${ADVICE.get(failure) ?? NATIVE_ADVICE}` : usual;
 }

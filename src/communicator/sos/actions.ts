@@ -10,7 +10,7 @@ import type { PositionRequest } from './position.ts';
 import { changeSos, type SosCount, type SosState } from './state.ts';
 import { RAISED } from './view.ts';
 
-export const EARLY_RELEASE_TOAST = '需要按住3秒才能发送';
+const EARLY_RELEASE_TOAST = '需要按住3秒才能发送';
 const TICK_MS = 1000;
 const REST_AFTER_ALARM_MS = 2000;
 const ALARM_TOAST_MS = 3500;
