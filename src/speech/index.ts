@@ -6,7 +6,7 @@
 import { afterFirstPaint } from '../ui/after-first-paint.ts';
 import { vibrate } from '../ui/vibrate.ts';
 import type { EngineStart } from './engines.ts';
-import { reportNotSpoken } from './failure.ts';
+import { onNotSpoken, reportNotSpoken } from './failure.ts';
 import { nativeTtsAvailable } from './native-bridge.ts';
 import { MAX_PIECE } from './split-text.ts';
 import { applyVoice, chooseVoice, loadVoices, makeUtterance, synthesis } from './web-voice.ts';
@@ -62,18 +62,50 @@ export function startSpeech(engine: EngineKind, options: { primeNativeOnFirstCli
   document.addEventListener('click', trigger, { once: true, capture: true });
 }
 
+/**
+ * What the phone says for the user: each text as it is handed over, and once it stopped (`id` 0: the
+ * latest could not be said). A listening recognizer must not take it for the other person's words.
+ */
+interface SpeakingEvent {
+  id: number;
+  text: string;
+  stopped: boolean;
+}
+
+const speakingListeners: ((event: SpeakingEvent) => void)[] = [];
+let spoken = 0;
+
+const tell = (event: SpeakingEvent) => {
+  for (const listener of speakingListeners) listener(event);
+};
+
+/** `listener` hears of every text handed to `speak` and of its end; a newer text cuts off the one before. */
+export function onSpeaking(listener: (event: SpeakingEvent) => void): void {
+  if (speakingListeners.length === 0) onNotSpoken(() => tell({ id: 0, text: '', stopped: true }));
+  speakingListeners.push(listener);
+}
+
 /** Speak `text` on the page's engine; `onEnd` runs only after the text was spoken to the end. */
 export function speak(text: string | null | undefined, onEnd?: () => void): void {
+  if (!text?.trim()) return;
+  let end = onEnd;
+  if (speakingListeners.length > 0) {
+    const event = { id: ++spoken, text: text.trim(), stopped: false };
+    tell(event);
+    end = () => {
+      tell({ ...event, stopped: true });
+      onEnd?.();
+    };
+  }
   if (engines) {
-    engines.speakOn(kind, text, onEnd);
+    engines.speakOn(kind, text, end);
     return;
   }
-  if (!text?.trim()) return;
-  if (waiting.length === 0 && speakAtOnce(text.trim(), onEnd)) {
+  if (waiting.length === 0 && speakAtOnce(text.trim(), end)) {
     // The tap was the engine's trigger too.
     triggered = true;
   } else {
-    waiting.push({ text, onEnd });
+    waiting.push({ text, onEnd: end });
   }
   loadEngines().catch(() => {});
 }
