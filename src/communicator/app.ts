@@ -73,6 +73,18 @@ export interface SharedActions {
   showFullscreen(text: string): void;
   /** After a restore: the memo list becomes the restored records. */
   replaceMemos(records: MemoRecord[]): void;
+  /**
+   * Tells `listener` of every text the phone says for the user, as it is handed over and once it
+   * stopped (`id` 0: the latest could not be said): the user's answers in a conversation.
+   */
+  watchOwnSpeech(listener: (speech: OwnSpeech) => void): void;
+}
+
+/** A text the phone says for the user; a newer one cuts off the one before. */
+export interface OwnSpeech {
+  id: number;
+  text: string;
+  stopped: boolean;
 }
 
 export interface MemoListening {

@@ -110,7 +110,7 @@ for (const layout of LAYOUTS) {
       // words still show, under what was said before.
       await native.sr.endOfSpeech();
       await native.sr.final('最后一句');
-      await expect(page.locator('#sttResult .stt-line')).toHaveText([`${words}。`, '最后一句']);
+      await expect(page.locator('#conversation .them')).toHaveText([`${words}。`, '最后一句']);
       await roundTrip(page);
       expect(await native.calls('SpeechRecognition', 'start')).toHaveLength(3);
       expect(await heard(page)).toEqual([`${words}。`]);
@@ -119,8 +119,9 @@ for (const layout of LAYOUTS) {
       await layout.start(page);
       await expect.poll(() => native.sr.sessions().then((s) => s.length)).toBe(4);
       await layout.stop(page);
-      // Nothing new was heard: the stop records what the area shows, the late words included.
-      expect(await heard(page)).toEqual([`${words}。`, `${words}。\n最后一句`]);
+      // Nothing new was heard: nothing more is recorded; the earlier words stay on screen.
+      expect(await heard(page)).toEqual([`${words}。`]);
+      await expect(page.locator('#conversation .them')).toHaveText([`${words}。`, '最后一句']);
       expect(errors).toEqual([]);
     });
 
@@ -219,7 +220,7 @@ test.describe('a shell without a recognizer', () => {
 test.describe('voice memos in the shell', () => {
   test('a memo keeps the text the native recognizer heard', async ({ page }) => {
     const native = await openShell(page, '/demo-her.html');
-    await page.locator('#tabMemo').click();
+    await page.locator('#navMemo').click();
     await page.locator('#recordBtn').click();
     await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
     await expect.poll(() => native.sr.sessions()).toEqual([START_OPTIONS]);
@@ -227,7 +228,7 @@ test.describe('voice memos in the shell', () => {
     // Recording goes on across tabs: the listen tab shows what was heard.
     await page.locator('#tabListen').click();
     await expect(page.locator('#sttResult')).toHaveText('药一天吃三次');
-    await page.locator('#tabMemo').click();
+    await page.locator('#navMemo').click();
     await page.locator('#recordBtn').click();
     await expectToast(page, '✅ 回忆已保存');
     await expect(page.locator('#memoList li').first()).toContainText('药一天吃三次');
@@ -250,7 +251,7 @@ test.describe('voice memos in the shell', () => {
     await page.locator('#sttBtn').click();
     await expect.poll(() => native.sr.listening()).toBe(true);
     await native.sr.partial('请坐');
-    await page.locator('#tabMemo').click();
+    await page.locator('#navMemo').click();
     await page.locator('#recordBtn').click();
     await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
     await expectToast(page, /录音还在继续.*可能没有文字/);
@@ -265,7 +266,7 @@ test.describe('voice memos in the shell', () => {
   }) => {
     const native = await openShell(page, '/demo-her.html');
     await native.set('sr.failStarts', 1);
-    await page.locator('#tabMemo').click();
+    await page.locator('#navMemo').click();
     await page.locator('#recordBtn').click();
     await expectToast(page, /录音还在继续.*可能没有文字/);
     await expect(page.locator('#recordStatus')).toHaveText('正在录音…');

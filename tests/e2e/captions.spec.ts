@@ -3,10 +3,11 @@ import { installRecognitionFake, recognitionFake } from './fakes/recognition.ts'
 import { expect, heard, startListening, test } from './fixtures.ts';
 
 // Captions of a whole listening session: earlier utterances stay readable, the newest words stay in
-// view above every fixed control while the user holds the button, and a screen reader hears each
+// view and covered by nothing while the user holds the button, and a screen reader hears each
 // utterance once.
 
-const lines = (page: Page) => page.locator('#sttResult .stt-line');
+/** The other person's lines of the conversation. */
+const lines = (page: Page) => page.locator('#conversation .them');
 
 /** Eight utterances of 50 characters, each new one finalising the one before. */
 async function say400(page: Page, from = 0) {
@@ -17,11 +18,14 @@ async function say400(page: Page, from = 0) {
   await expect(lines(page)).toHaveCount(8);
 }
 
-/** The last line's box and the tops of every visible fixed control over the same columns. */
+/** The last line's box, what is hit at its middle, and the tops of every visible fixed control over it. */
 function newestLineGeometry(page: Page) {
   return page.evaluate(() => {
-    const last = [...document.querySelectorAll('#sttResult .stt-line')].at(-1)!.getBoundingClientRect();
-    const area = document.getElementById('sttResult')!.getBoundingClientRect();
+    const line = [...document.querySelectorAll('#conversation .convo-line')].at(-1)!;
+    const last = line.getBoundingClientRect();
+    const hit = document.elementFromPoint(last.left + last.width / 2, last.top + last.height / 2);
+    const covered = !hit || !line.contains(hit);
+    const area = document.getElementById('conversation')!.getBoundingClientRect();
     const fixed: { name: string; top: number }[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       const style = getComputedStyle(element);
@@ -36,7 +40,7 @@ function newestLineGeometry(page: Page) {
         fixed.push({ name: target.id || target.className, top: r.top });
       }
     }
-    return { last, area, fixed, viewport: window.innerHeight };
+    return { last, area, fixed, covered, viewport: window.innerHeight };
   });
 }
 
@@ -46,7 +50,7 @@ for (const viewport of [
 ]) {
   for (const path of ['/demo-clean.html', '/demo-her.html']) {
     const compact = path.includes('clean');
-    test(`${viewport.width}×${viewport.height} ${path}: after 400 characters the newest line is in view above every fixed control`, async ({
+    test(`${viewport.width}×${viewport.height} ${path}: after 400 characters the newest line is in view and covered by nothing`, async ({
       page,
     }) => {
       await page.setViewportSize(viewport);
@@ -56,7 +60,7 @@ for (const viewport of [
       await say400(page);
       await expect
         .poll(async () => {
-          const { last, area, fixed, viewport: height } = await newestLineGeometry(page);
+          const { last, area, fixed, covered, viewport: height } = await newestLineGeometry(page);
           const problems: string[] = [];
           if (last.top < 0 || last.bottom > height)
             problems.push(`outside the viewport: ${last.top}..${last.bottom}`);
@@ -64,7 +68,7 @@ for (const viewport of [
             problems.push(`scrolled out of the area: ${last.bottom} > ${area.bottom}`);
           for (const f of fixed)
             if (f.top < last.bottom) problems.push(`under ${f.name} at ${f.top}: ${last.bottom}`);
-          if (compact && !fixed.some((f) => f.name === 'sttBtn')) problems.push('hold button not measured');
+          if (covered) problems.push('something else is hit at its middle');
           return problems;
         })
         .toEqual([]);
@@ -72,29 +76,44 @@ for (const viewport of [
   }
 }
 
-test('the area follows its end as words arrive, unless the user scrolled it back', async ({ page }) => {
+test('the conversation follows its end as words arrive, unless the user scrolled it back; "↓ 最新" returns', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await installRecognitionFake(page);
   await page.goto('/demo-her.html');
   await startListening(page, false);
   await say400(page);
-  const area = page.locator('#sttResult');
+  const area = page.locator('#conversation');
+  const toNewest = page.getByRole('button', { name: '↓ 最新' });
   const atEnd = () =>
     area.evaluate((a) => Math.abs(a.scrollTop + a.clientHeight - a.scrollHeight) <= 2 && a.scrollTop > 0);
   await expect.poll(atEnd).toBe(true);
 
+  await expect(toNewest).toBeHidden();
   await area.hover();
   await page.mouse.wheel(0, -5000);
   await expect.poll(() => area.evaluate((a) => a.scrollTop)).toBe(0);
+  await expect(toNewest).toBeVisible();
   await recognitionFake(page).result(8, ['又一句']);
   await expect(lines(page)).toHaveCount(9);
   // Past the next frame, the rendering of the new words is done: the area stayed where the user put it.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   expect(await area.evaluate((a) => a.scrollTop)).toBe(0);
 
-  await page.mouse.wheel(0, 5000);
+  await toNewest.click();
   await expect.poll(atEnd).toBe(true);
+  await expect(toNewest).toBeHidden();
   await recognitionFake(page).result(9, ['再一句'.repeat(20)]);
+  await expect.poll(atEnd).toBe(true);
+
+  // Scrolled back to the end by hand, it follows again too.
+  await area.hover({ position: { x: 20, y: 20 } });
+  await page.mouse.wheel(0, -5000);
+  await expect(toNewest).toBeVisible();
+  await page.mouse.wheel(0, 5000);
+  await expect(toNewest).toBeHidden();
+  await recognitionFake(page).result(10, ['最后一句'.repeat(20)]);
   await expect.poll(atEnd).toBe(true);
 });
 
@@ -117,12 +136,17 @@ test('a session keeps every utterance, across the service restarting it, and the
   expect(await heard(page)).toEqual([]);
   await page.mouse.up();
   expect(await heard(page)).toEqual(['您好，请坐。\n哪里不舒服？\n先量一下体温']);
-  // A new session starts afresh once its first words arrive.
+  // The visit's earlier holds stay on screen: a new one adds below, and records only its own words.
   await startListening(page, true);
-  await expect(lines(page)).toHaveCount(3);
   await fake.result(0, ['好的']);
-  await expect(lines(page)).toHaveText(['好的']);
+  await expect(lines(page)).toHaveText(['您好，请坐。', '哪里不舒服？', '先量一下体温', '好的']);
+  await expect(page.locator('#sttResult')).toHaveText('好的');
   await page.mouse.up();
+  expect(await heard(page)).toEqual(['您好，请坐。\n哪里不舒服？\n先量一下体温', '好的']);
+  // "清除" empties it.
+  await page.getByRole('button', { name: '✕ 清除' }).click();
+  await expect(lines(page)).toHaveCount(0);
+  await expect(page.locator('#sttResult')).toHaveText('对方说的话会出现在这里');
 });
 
 test('a screen reader hears each utterance once: when final, or after a second without change', async ({
@@ -135,7 +159,7 @@ test('a screen reader hears each utterance once: when final, or after a second w
   // Time moves only when the test says so.
   await page.clock.pauseAt(start + 5000);
   // The listen tab draws its regions when first shown.
-  await page.locator('#tabListen').click();
+  await page.locator('#navListen').click();
   await expect(page.locator('#sttSpoken')).toBeAttached();
   // Everything the polite region says, in order.
   await page.evaluate(() => {
@@ -172,24 +196,19 @@ test('a screen reader hears each utterance once: when final, or after a second w
   expect(await said()).toEqual(['请出示', '身份证', '谢', '好了']);
 });
 
-test('the listen tab shown again starts at the newest words, bounded again', async ({ page }) => {
+test('the listen tab shown again starts at the newest words', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await installRecognitionFake(page);
   await page.goto('/demo-her.html');
   await startListening(page, false);
   await say400(page);
-  await page.locator('#tabHistory').click();
-  await page.locator('#tabListen').click();
+  await page.locator('#navHistory').click();
+  await page.locator('#navListen').click();
   await expect(lines(page)).toHaveCount(8);
-  const area = page.locator('#sttResult');
+  const area = page.locator('#conversation');
   await expect
     .poll(() =>
-      area.evaluate(
-        (a) =>
-          a.scrollTop > 0 &&
-          Math.abs(a.scrollTop + a.clientHeight - a.scrollHeight) <= 2 &&
-          !!a.style.maxHeight,
-      ),
+      area.evaluate((a) => a.scrollTop > 0 && Math.abs(a.scrollTop + a.clientHeight - a.scrollHeight) <= 2),
     )
     .toBe(true);
 });

@@ -129,7 +129,8 @@ export async function startListening(page: Page, compact: boolean) {
     await page.locator('#sttBtn').hover();
     await page.mouse.down();
   } else {
-    await page.locator('#tabListen').click();
+    // The bottom bar: the listen tab folds the tab bar away.
+    await page.locator('#navListen').click();
     await page.locator('#sttBtn').click();
   }
   await expect(page.locator('#sttBtn')).toHaveText('🎧');

@@ -83,7 +83,7 @@ for (const path of ['/demo-clean.html', '/demo-her.html']) {
       if (compact) {
         await page.locator('#navMy').click();
         await page.getByRole('button', { name: /录音回忆/ }).click();
-      } else await page.locator('#tabMemo').click();
+      } else await page.locator('#navMemo').click();
       await page.locator('#recordBtn').click();
       await expect(page.locator('#recordStatus')).toHaveText('正在录音…');
       await page.locator('#recordBtn').click();

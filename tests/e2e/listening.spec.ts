@@ -22,8 +22,8 @@ async function open(page: Page, path: string, options: RecognitionFakeOptions = 
   return recognitionFake(page);
 }
 
-/** The result area's lines, one per utterance. */
-const shownLines = (page: Page) => page.locator('#sttResult .stt-line');
+/** The other person's lines of the conversation, one per utterance. */
+const shownLines = (page: Page) => page.locator('#conversation .them');
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
 
@@ -106,7 +106,7 @@ test.describe('compact layout: hold to talk', () => {
     expect(errors).toEqual([]);
   });
 
-  test('an empty stop records nothing; a new hold keeps the old text until words arrive', async ({
+  test('an empty stop records nothing; a new hold keeps the old text and records only its own words', async ({
     page,
   }) => {
     const fake = await open(page, '/demo-clean-him.html');
@@ -123,7 +123,7 @@ test.describe('compact layout: hold to talk', () => {
     expect(await fake.count()).toBe(3);
     await expect(page.locator('#sttResult')).toHaveText('两位');
     await release();
-    expect(await heard(page)).toEqual(['两位', '两位']);
+    expect(await heard(page)).toEqual(['两位']);
   });
 
   test('a touch hold records once: no mouse events follow the touch', async ({ page }) => {
@@ -277,7 +277,7 @@ test.describe('full layout: listen tab', () => {
   test('listening goes on across tabs; the entry is made at the stop', async ({ page }) => {
     const fake = await openListen(page);
     await page.locator('#sttBtn').click();
-    await page.locator('#tabHistory').click();
+    await page.locator('#navHistory').click();
     await fake.result(0, ['请出示证件']);
     expect(await heard(page)).toEqual([]);
     await page.locator('#navListen').click();
@@ -304,6 +304,8 @@ test.describe('full layout: listen tab', () => {
         page.evaluate(() => (window as unknown as { __fakeSpeech: { texts: string[] } }).__fakeSpeech.texts),
       )
       .toEqual(['一杯热水']);
+    // Listening pauses while the phone reads aloud and goes on after it.
+    await expect(page.locator('#sttLabel')).toHaveText('正在聆听…请对方说话');
 
     await page.getByRole('button', { name: '✕ 清除' }).click();
     await expect(page.locator('#sttResult')).toHaveText('对方说的话会出现在这里');

@@ -220,7 +220,7 @@ test.describe('recording a memo', () => {
   }) => {
     await installRecognitionFake(page);
     await gotoPaused(page, '/demo-him.html', new Date(2025, 5, 7, 9, 4, 0), new Date(2025, 5, 7, 9, 5, 0));
-    await page.locator('#tabMemo').click();
+    await page.locator('#navMemo').click();
     await expect(page.getByRole('heading', { name: '录音回忆录' })).toBeVisible();
     await record(page);
     await page.clock.runFor(999);
@@ -270,7 +270,7 @@ test.describe('recording a memo', () => {
       if (compact) {
         await page.locator('#navMy').click();
         await page.getByRole('button', { name: /录音回忆/ }).click();
-      } else await page.locator('#tabMemo').click();
+      } else await page.locator('#navMemo').click();
       await page.locator('#recordBtn').click();
       if (options.absent) {
         await expectToast(page, /^您的浏览器不支持语音识别，请使用 Chrome\n/);
@@ -313,7 +313,7 @@ test('a microphone lost mid-recording ends the recording with its memo, and the 
   await installRecognitionFake(page);
   await observe(page);
   await page.goto('/demo-her.html');
-  await page.locator('#tabMemo').click();
+  await page.locator('#navMemo').click();
   await record(page);
   await page.evaluate(() => {
     for (const s of (window as unknown as { __streams: MediaStream[] }).__streams) {
@@ -361,7 +361,7 @@ test.describe('the memo list', () => {
     const list = [fixtureMemo(0), fixtureMemo(1)];
     await seedMemos(page, list);
     await page.goto('/demo-her.html');
-    await page.locator('#tabMemo').click();
+    await page.locator('#navMemo').click();
     page.once('dialog', (d) => void d.dismiss());
     await page.locator('#memoList li').first().getByRole('button', { name: '🗑️ 删除' }).click();
     await expect(page.locator('#memoList li')).toHaveCount(2);
@@ -376,7 +376,7 @@ test.describe('the memo list', () => {
     await putStoredAudio(page, list[29]!.id);
     await putStoredAudio(page, list[0]!.id);
     await page.goto('/demo-her.html');
-    await page.locator('#tabMemo').click();
+    await page.locator('#navMemo').click();
     await record(page);
     await stopAndSave(page);
     const after = await memos(page);
@@ -463,7 +463,7 @@ async function showMemoScreen(page: Page, path: string) {
   if (path.includes('clean')) {
     await page.locator('#navMy').click();
     await page.getByRole('button', { name: /录音回忆/ }).click();
-  } else await page.locator('#tabMemo').click();
+  } else await page.locator('#navMemo').click();
   await expect(page.locator('#recordBtn')).toBeVisible();
 }
 

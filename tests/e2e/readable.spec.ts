@@ -24,7 +24,7 @@ const fontPx = (page: Page, selector: string) =>
 
 /** The recognised text's size: the result area is drawn once listening is shown, then left again. */
 async function resultPx(page: Page, compact: boolean) {
-  await (compact ? page.getByRole('button', { name: '👂 听懂对方' }) : page.locator('#tabListen')).click();
+  await (compact ? page.getByRole('button', { name: '👂 听懂对方' }) : page.locator('#navListen')).click();
   const px = await fontPx(page, '#sttResult');
   if (compact) await page.getByRole('button', { name: '📢 我要说话' }).click();
   return px;

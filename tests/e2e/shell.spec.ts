@@ -162,15 +162,19 @@ test.describe('navigation', () => {
     await expect(page.locator('#treeholeList').getByRole('button').first()).toBeVisible();
   });
 
-  test('full layout: tab bar and bottom bar always mark the same tab', async ({ page }) => {
+  test('full layout: tab bar and bottom bar always mark the same tab; the listen tab folds the tab bar', async ({
+    page,
+  }) => {
     await page.goto('/demo-him.html');
     for (const name of ['Cards', 'Listen', 'Treehole', 'Ai', 'History', 'Memo', 'Type']) {
       await page.locator(`#nav${name}`).click();
       await expect(page.locator(`#view-${name.toLowerCase()}`)).not.toHaveAttribute('hidden');
       await expect(page.locator('main > .view:not([hidden])')).toHaveCount(1);
-      await expect(page.locator(`#tab${name}`)).toHaveClass(/active/);
       await expect(page.locator(`#nav${name}`)).toHaveClass(/active/);
-      await expect(page.locator('.tab-btn.active, .nav-btn.active')).toHaveCount(2);
+      const folded = name === 'Listen';
+      await expect(page.locator('.tab-bar')).toHaveCount(folded ? 0 : 1);
+      if (!folded) await expect(page.locator(`#tab${name}`)).toHaveClass(/active/);
+      await expect(page.locator('.tab-btn.active, .nav-btn.active')).toHaveCount(folded ? 1 : 2);
     }
   });
 

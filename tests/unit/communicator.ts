@@ -32,7 +32,12 @@ export function testCommunicator(
   }
   const communicator: Communicator = {
     layout: LAYOUTS[layout],
-    actions: { redraw: draw, showFullscreen: () => {}, ...actions } as SharedActions,
+    actions: {
+      redraw: draw,
+      showFullscreen: () => {},
+      watchOwnSpeech: () => {},
+      ...actions,
+    } as SharedActions,
     state,
     update,
     dialogs: createDialogs(state, update),

@@ -103,7 +103,11 @@ describe('listening on the compact layout', () => {
     localStorage.clear();
     FakeRecognizer.made = [];
     (window as unknown as { SpeechRecognition: unknown }).SpeechRecognition = FakeRecognizer;
-    app = testCommunicator('compact', {}, (state) => html`${listeningPanel(state.listening)}`);
+    app = testCommunicator(
+      'compact',
+      {},
+      (state) => html`${listeningPanel(state.listening, { phrases: [], mic: html`` })}`,
+    );
     connectListening(app);
   });
 

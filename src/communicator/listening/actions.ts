@@ -1,5 +1,6 @@
-// What listening does: the recognizer's session, the result area's actions and the keyboard field.
-// Loaded when listening is first shown or used; every change to the screen goes through app.update.
+// What listening does: the recognizer's session, the conversation and its actions, the answers, the
+// keyboard field. Loaded when listening is first shown or used; every change to the screen goes
+// through app.update.
 import { createRef } from 'lit-html/directives/ref.js';
 import { speak } from '../../speech/index.ts';
 import {
@@ -21,15 +22,22 @@ import { noteServiceRecognitionNoticed, serviceRecognitionNoticed } from '../../
 import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
-import type { Communicator } from '../app.ts';
-import { announce, keepNewestInView, startCaptions } from './captions.ts';
-import { clearSession, endRun, newSession, type Session, sessionText, sessionUtterances } from './session.ts';
+import type { Communicator, OwnSpeech } from '../app.ts';
+import { createAnnouncer } from './captions.ts';
+import { createConversation } from './conversation.ts';
+import { endRun, type Session, sessionText, sessionUtterances } from './session.ts';
 import type { ListeningState } from './state.ts';
 import { NO_RECOGNIZER, SERVICE_NOTICE, usualMessage } from './texts.ts';
 
 export const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
 /** The service refused to start without reporting an error; the user must know nothing is heard. */
 export const START_REFUSED_TOAST = '语音识别暂时无法启动，请再试一次';
+export const EMPTY_ANSWER_TOAST = '请先输入要说的话';
+
+/** The phone's last syllable still sounds for a moment after its engine reports the end. */
+const ECHO_TAIL_MS = 300;
+/** An utterance whose end never comes (a stalled engine) pauses listening no longer than this. */
+const speechBound = (text: string) => Math.min(90_000, 2000 + 500 * text.length);
 
 export interface StartOptions {
   /** Ask for the microphone when not yet allowed (not in the middle of a hold). Default true. */
@@ -53,17 +61,70 @@ export function listeningActions(app: Communicator) {
   /** This listening was started by the memo recorder. */
   let forRecording = false;
   const keyboardField = createRef<HTMLTextAreaElement>();
+  const conversation = createConversation();
 
   const now = (): Readonly<ListeningState> => app.state.listening;
   const set = (change: Partial<ListeningState>) => app.update({ listening: { ...now(), ...change } });
+  /** The label while listening goes on, by the engine that listens. */
+  const listeningLabel = () => (engine === 'service' ? 'service' : 'listening');
 
-  /** Shows a text as recognised: it becomes the latest for memos too. */
-  function showHeard(text: string, movePage = true): void {
-    set({ shown: text, lastText: text });
-    if (text) keepNewestInView(movePage);
+  // The conversation follows its newest line unless the user scrolled it back.
+  let area: HTMLElement | undefined;
+  const followNewest = () => {
+    if (area && now().following) area.scrollTop = area.scrollHeight;
+  };
+  window.addEventListener('resize', followNewest);
+
+  /** Draws the conversation as it is now, with `change`, and keeps its newest line in view. */
+  function show(change: Partial<ListeningState> = {}): void {
+    set({ lines: conversation.lines(change.keyboardDraft ?? now().keyboardDraft), ...change });
+    followNewest();
   }
 
   const say = (text: string) => set({ spoken: { text, count: now().spoken.count + 1 } });
+  const announcer = createAnnouncer(say);
+
+  // While the phone says an answer, the recognizer hears nothing: it would take the phone's voice
+  // for the other person's. The answer shows as the user's line of the conversation.
+  let speakingNow = 0;
+  let readingAloud = false;
+  let boundTimer: ReturnType<typeof setTimeout> | undefined;
+  let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const conversationShown = () => !!area?.isConnected && area.getClientRects().length > 0;
+
+  function ownSpeech(speech: OwnSpeech): void {
+    if (speech.stopped) {
+      ownSpeechStopped(speech.id);
+      return;
+    }
+    speakingNow = speech.id;
+    clearTimeout(resumeTimer);
+    clearTimeout(boundTimer);
+    recognizer?.pause();
+    boundTimer = setTimeout(() => ownSpeechStopped(speech.id), speechBound(speech.text));
+    const label = now().on ? 'answering' : now().label;
+    if (readingAloud || !(now().on || now().lines.length > 0 || conversationShown())) {
+      set({ label });
+      return;
+    }
+    conversation.add({ who: 'me', text: speech.text, final: true });
+    show({ label });
+  }
+
+  /** `id` 0: the latest text could not be said. A text cut off by a newer one changes nothing. */
+  function ownSpeechStopped(id: number): void {
+    if (!speakingNow || (id !== 0 && id !== speakingNow)) return;
+    speakingNow = 0;
+    clearTimeout(boundTimer);
+    resumeTimer = setTimeout(() => {
+      if (speakingNow || !recognizer) return;
+      recognizer.resume();
+      if (now().label === 'answering') set({ label: listeningLabel() });
+    }, ECHO_TAIL_MS);
+  }
+
+  app.actions.watchOwnSpeech(ownSpeech);
 
   /** The listening panel is on screen (not while a memo records, which it starts from elsewhere). */
   const panelShown = () =>
@@ -96,8 +157,9 @@ export function listeningActions(app: Communicator) {
       if (recognizer && r !== recognizer) return;
       s.current = resultUtterances(event);
       const utterances = sessionUtterances(s);
-      showHeard(sessionText(utterances));
-      announce(utterances, say);
+      // The latest for memos too.
+      show({ lastText: sessionText(utterances) });
+      announcer.announce(utterances);
     };
     r.onerror = (event) => {
       const code = String(event.error);
@@ -153,6 +215,8 @@ export function listeningActions(app: Communicator) {
       if (!r) throw new Error('no recognizer');
       watch(r, s, kind);
       r.start();
+      // The phone is still saying an answer: listening begins once it has finished.
+      if (speakingNow) r.pause();
     } catch {
       if (r) r.onend = r.onerror = r.onresult = null;
       return false;
@@ -171,7 +235,7 @@ export function listeningActions(app: Communicator) {
       // Stopped, or started afresh, in the meantime.
       if (!now().on || recognizer || session !== s) return;
       if (readiness === 'ready' && launch(s)) {
-        set({ label: 'service' });
+        set({ label: speakingNow ? 'answering' : 'service' });
         return;
       }
       stopSTT();
@@ -201,20 +265,20 @@ export function listeningActions(app: Communicator) {
   }
 
   function begin(options: StartOptions): void {
-    const s = newSession();
+    const s = conversation.begin();
     if (!launch(s)) {
       showToast(START_REFUSED_TOAST);
       return;
     }
     session = s;
-    startCaptions();
+    announcer.reset();
     keepAwake('listening');
     forRecording = options.forRecording ?? false;
-    set({ on: true, label: engine === 'service' ? 'service' : 'listening', notice: '' });
+    set({ on: true, label: speakingNow ? 'answering' : listeningLabel(), notice: '' });
     vibrate(50);
   }
 
-  /** Stops listening and records what the result area shows, also text left from an earlier time. */
+  /** Stops listening and records what this session heard. */
   function stopSTT(): void {
     // A release before the shell's recognizer was ready: nothing started, nothing to record.
     starting = 0;
@@ -222,8 +286,9 @@ export function listeningActions(app: Communicator) {
     forRecording = false;
     const r = recognizer;
     recognizer = null;
-    const text = now().shown.trim();
-    set({ on: false, label: text ? 'ended' : 'idle' });
+    // The session's words: earlier sessions shown above were recorded by their own stops.
+    const text = conversation.sessionText().trim();
+    show({ on: false, label: text ? 'ended' : 'idle' });
     try {
       r?.stop();
     } catch {
@@ -237,7 +302,17 @@ export function listeningActions(app: Communicator) {
   /** The phone's recognizer and a recorder could not share the microphone; the recording goes on. */
   const tellRecordingHasNoText = () => showToast(nativeMessage('recordingNoText'), 3500);
 
-  const recognisedText = () => now().shown.trim();
+  function sendAnswer(): void {
+    const text = now().answerDraft.trim();
+    if (!text) {
+      showToast(EMPTY_ANSWER_TOAST);
+      return;
+    }
+    app.actions.speakAsTyped(text);
+    set({ answerDraft: '' });
+  }
+
+  const recognisedText = () => conversation.latestTheirs(now().keyboardDraft).trim();
 
   return {
     startSTT,
@@ -281,11 +356,13 @@ export function listeningActions(app: Communicator) {
       vibrate(15);
     },
 
-    /** Reads the text aloud only; it is neither a history entry nor a recent phrase. */
+    /** Reads the text aloud only; it is neither a history entry, a recent phrase nor the user's answer. */
     speakSTT(): void {
       const text = recognisedText();
       if (!text) return;
+      readingAloud = true;
       speak(text);
+      readingAloud = false;
       showToast('🔊 朗读中…');
     },
 
@@ -304,14 +381,52 @@ export function listeningActions(app: Communicator) {
     },
 
     clearSTT(): void {
-      if (now().on && session) {
-        clearSession(session);
-        startCaptions();
-      }
-      // The keyboard's field is what the area mirrors: it starts afresh too.
-      set({ shown: '', keyboardDraft: '', label: 'idle' });
+      conversation.clear(now().on);
+      if (now().on) announcer.reset();
+      // The keyboard's field is the words in progress: it starts afresh too.
+      show({ keyboardDraft: '', label: 'idle', following: true });
       letSleep('keyboard');
       vibrate(15);
+    },
+
+    // The conversation's scrolling: its newest line stays in view until the user scrolls back, and
+    // "↓ 最新" returns.
+
+    conversationArea(element?: Element): void {
+      area = element instanceof HTMLElement ? element : undefined;
+      // Drawn again (the listen tab shown again): it starts at its newest line.
+      if (area) queueMicrotask(followNewest);
+    },
+
+    conversationScrolled(event: Event): void {
+      const a = event.currentTarget as HTMLElement;
+      const atEnd = a.scrollTop + a.clientHeight >= a.scrollHeight - 4;
+      if (atEnd !== now().following) set({ following: atEnd });
+    },
+
+    toNewest(): void {
+      set({ following: true });
+      followNewest();
+    },
+
+    // Answers from the listening screen: a phrase in one tap, or typed; they are spoken as typed
+    // (recorded once heard to the end) and listening goes on.
+
+    answer(text: string): void {
+      app.actions.speakAsTyped(text);
+    },
+
+    answerInput(event: Event): void {
+      set({ answerDraft: (event.currentTarget as HTMLInputElement).value });
+    },
+
+    sendAnswer,
+
+    answerKey(event: KeyboardEvent): void {
+      // Enter while an input method is composing picks its characters; it sends nothing.
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      sendAnswer();
     },
 
     // The keyboard's voice input: its field's whole text is shown as recognised after every change;
@@ -327,8 +442,7 @@ export function listeningActions(app: Communicator) {
 
     keyboardInput(event: Event): void {
       const text = (event.currentTarget as HTMLTextAreaElement).value;
-      set({ keyboardDraft: text, shown: text, lastText: text });
-      if (text) keepNewestInView(false);
+      show({ keyboardDraft: text, lastText: text });
       if (text.trim()) keepAwake('keyboard');
       else letSleep('keyboard');
     },
@@ -336,7 +450,8 @@ export function listeningActions(app: Communicator) {
     keyboardDone(): void {
       letSleep('keyboard');
       const heard = now().keyboardDraft.trim();
-      set({ keyboardDraft: '' });
+      if (heard) conversation.add({ who: 'them', text: heard, final: true });
+      show({ keyboardDraft: '' });
       keyboardField.value?.focus();
       if (!heard) return;
       // The field's "完成" acts as the stop.
@@ -346,7 +461,7 @@ export function listeningActions(app: Communicator) {
     },
 
     keyboardClose(): void {
-      set({ keyboard: 'offered', keyboardDraft: '' });
+      show({ keyboard: 'offered', keyboardDraft: '' });
       letSleep('keyboard');
     },
   };

@@ -1,9 +1,9 @@
-// The compact layout's first screen: the speak/listen mode switch and the hold-to-talk bar. Small
-// on purpose; the panel and the recognizer load on the first switch to listening or the first hold.
+// The compact layout's first screen: the speak/listen mode switch and the hold-to-talk button with
+// its label. Small on purpose; the listening screen and the recognizer load on the first switch to
+// listening or the first hold.
 import './compact.css';
 import './controls.css';
 import { html, type TemplateResult } from 'lit-html';
-import { fixedControl } from '../../ui/fixed-controls.ts';
 import { holdControl } from '../../ui/hold.ts';
 import { listeningLabels, pressToTalk, releaseToTalk, switchSpeakMode } from './index.ts';
 import { labelText } from './label.ts';
@@ -46,10 +46,9 @@ export function holdToTalkBar(s: ListeningState): TemplateResult {
       aria-label="按住说话"
       aria-describedby="sttLabel"
       ${holdControl(hold)}
-      ${fixedControl('bottom')}
     >
       ${s.on ? '🎧' : '🎤'}
     </button>
-    <p id="sttLabel" class="stt-label" ${fixedControl('bottom')}>${labelText(s.label, listeningLabels())}</p>
+    <p id="sttLabel" class="stt-label">${labelText(s.label, listeningLabels())}</p>
   </div>`;
 }

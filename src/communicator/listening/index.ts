@@ -1,11 +1,13 @@
-// Listening: the other party speaks, the recognised words show in large type and are recorded as an
-// "in" history entry when listening stops. Compact layout: speak/listen modes and a hold-to-talk
-// bar (`compact.ts`, on the first screen); full layout: the listen tab with a tap-to-toggle button.
-// Everything else loads when listening is first shown or used.
+// Listening: the other party speaks, the recognised words show in large type as a conversation with
+// the user's answers, and are recorded as an "in" history entry when listening stops. Compact
+// layout: speak/listen modes and a hold-to-talk button (`compact.ts`, on the first screen); full
+// layout: the listen tab with a tap-to-toggle button. Everything else loads when listening is first
+// shown or used.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Communicator, CommunicatorState, MemoListening } from '../app.ts';
 import type { ListeningActions } from './actions.ts';
 import type { ListeningState } from './state.ts';
+import type { ScreenParts } from './view.ts';
 
 let app: Communicator;
 
@@ -78,18 +80,24 @@ export function leaveListening(): void {
   setListening({ barShown: false });
 }
 
-/** Compact: the result area under the mode switch, drawn while listening mode is chosen. */
-export function listeningPanel(s: ListeningState): TemplateResult {
+/**
+ * Compact: the listening screen under the mode switch, drawn while listening mode is chosen; the
+ * hold-to-talk button (`parts.mic`) is there before the rest has loaded.
+ */
+export function listeningPanel(s: ListeningState, parts: ScreenParts): TemplateResult {
   const panel = s.mode === 'listen' ? app.lazy(loadPanel) : undefined;
   return html`<div id="listenMode" ?hidden=${s.mode !== 'listen'}>
-    ${panel?.view.resultArea(s, listeningLabels(), panel.actions) ?? nothing}
+    ${
+      panel?.view.conversationScreen(s, listeningLabels(), panel.actions, parts) ??
+      html`<div class="convo-screen"><div class="convo-wrap"></div><div class="stt-controls">${parts.mic}</div></div>`
+    }
   </div>`;
 }
 
-/** Full layout: the listen tab, drawn while it is shown. */
-export function listenScreen(state: Readonly<CommunicatorState>): TemplateResult {
+/** Full layout: the listen tab, drawn while it is shown, with the phrases to answer with. */
+export function listenScreen(state: Readonly<CommunicatorState>, phrases: readonly string[]): TemplateResult {
   const panel = state.tab === 'listen' ? app.lazy(loadPanel) : undefined;
-  return html`${panel?.view.listenView(state.listening, listeningLabels(), panel.actions) ?? nothing}`;
+  return html`${panel?.view.listenView(state.listening, listeningLabels(), panel.actions, phrases) ?? nothing}`;
 }
 
 /** What the memo recorder asks of listening. */

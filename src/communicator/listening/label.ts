@@ -5,6 +5,7 @@ import type { ListeningLabel } from './state.ts';
 const FIXED: Partial<Record<ListeningLabel, string>> = {
   listening: '正在聆听…请对方说话',
   service: '正在通过 Mirelune 服务聆听…请对方说话',
+  answering: '正在替你说话…说完接着听',
   ended: '聆听结束',
 };
 

@@ -1,7 +1,8 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
 import { listeningPanel } from '../listening/index.ts';
+import { answerPhrases } from './answer-phrases.ts';
 import { registerSwipeBack } from './gestures.ts';
 import type { InnerPageName, Page } from './navigation.ts';
 import { kfButton, sharedOverlays } from './overlays.ts';
@@ -35,18 +36,28 @@ const INNER: InnerPage[] = [
   ['sos', '⚙️', '紧急联系人', (state, { features }) => features.sos.views.contactsInner(state)],
 ];
 
+/**
+ * The listening screen folds the frame: the mode switch and the SOS button move into the header's
+ * slim bar, the note that nobody can be reached stays on the "我的" tab, and the quick phrases come
+ * inside the screen, so the conversation has the room.
+ */
+const folded = (state: Readonly<CommunicatorState>) =>
+  state.tab === 'speak' && state.listening.mode === 'listen' && state.listening.barShown;
+
 function speakView(state: Readonly<CommunicatorState>, { features }: Page) {
   const { sos, typing, phrases } = features;
+  const fold = folded(state);
+  const parts = { phrases: answerPhrases(state.phrases), mic: holdToTalkBar(state.listening) };
   return html`<section id="view-speak" class="view" ?hidden=${state.tab !== 'speak'}>
-    ${sos.views.setupNote(state.sos)}
+    ${fold ? nothing : sos.views.setupNote(state.sos)}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${speakModeSwitch(state.listening)}
+      ${fold ? nothing : speakModeSwitch(state.listening)}
       <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typing.views.speakBox(state.typing)}</div>
-      ${listeningPanel(state.listening)}
+      ${listeningPanel(state.listening, parts)}
     </div>
-    ${holdToTalkBar(state.listening)} ${sos.views.cornerButton(state.sos)}
-    <div class="card">
+    ${fold ? nothing : sos.views.cornerButton(state.sos)}
+    <div class="card" ?hidden=${fold}>
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
       <div id="quickChips" class="chip-grid">${phrases.views.quickChips(state.phrases)}</div>
@@ -89,8 +100,12 @@ export function compactFrame(
   page: Page,
 ): TemplateResult {
   const { features, nav } = page;
-  return html`<div class="page-column">
-      <header class="app-header compact-header"><h1>${edition.header}</h1>${kfButton(page)}</header>
+  const fold = folded(state);
+  return html`<div class=${fold ? 'page-column folded' : 'page-column'}>
+      <header class="app-header compact-header">
+        <h1>${edition.header}</h1>
+        ${fold ? html`${features.sos.views.cornerButton(state.sos)}${speakModeSwitch(state.listening)}` : nothing}${kfButton(page)}
+      </header>
       <main>
         ${speakView(state, page)}
         <section id="view-convo" class="view" ?hidden=${state.tab !== 'convo'}>${features.scenes.views.screen(state.scenes, state.tab === 'convo')}</section>

@@ -1,6 +1,7 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { listenScreen } from '../listening/index.ts';
+import { answerPhrases } from './answer-phrases.ts';
 import { registerCtrlEnter } from './gestures.ts';
 import type { Page } from './navigation.ts';
 import { kfButton, profilePopup, sharedOverlays } from './overlays.ts';
@@ -59,8 +60,24 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>, 
   const { scenes, treehole, ai, history, memos, sos } = features;
   const view = (tab: string, content: TemplateResult) =>
     html`<section id=${`view-${tab}`} class="view" ?hidden=${state.tab !== tab}>${content}</section>`;
-  return html`<div class="page-column full" data-motif=${edition.motif}>
-      <header class="app-header full-header">
+  const fold = state.tab === 'listen';
+  return html`<div class=${fold ? 'page-column full folded' : 'page-column full'} data-motif=${edition.motif}>
+      ${fold ? slimBar(edition, state, page) : header(edition, state, page)}
+      <main>
+        ${typeView(state, page)} ${view('cards', scenes.views.screen(state.scenes, state.tab === 'cards'))}
+        ${view('listen', listenScreen(state, fold ? answerPhrases(state.phrases) : []))}
+        ${view('treehole', treehole.views.screen(state.tab === 'treehole'))} ${view('ai', ai.views.screen(state.tab === 'ai'))} ${view('history', history.views.screen(state.tab === 'history'))}
+        ${view('memo', memos.views.screen(state.memos))}
+        ${fold ? nothing : html`<p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>`}
+      </main>
+      <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab, nav.switchTab)}</nav>
+    </div>
+    ${sharedOverlays(state, page, sos.views.overlays(state.sos), profilePopup(state, page))}`;
+}
+
+function header(edition: Edition, state: Readonly<CommunicatorState>, page: Page) {
+  const { features, nav } = page;
+  return html`<header class="app-header full-header">
         <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${nav.openProfile}>
           👤
         </button>
@@ -71,17 +88,21 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>, 
         ${kfButton(page)}
         <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${features.profile.actions.logout}>🚪</button>
       </header>
-      ${sos.views.bar(state.sos)} ${sos.views.setupNote(state.sos)}
-      <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab, nav.switchTab)}</nav>
-      <main>
-        ${typeView(state, page)} ${view('cards', scenes.views.screen(state.scenes, state.tab === 'cards'))} ${view('listen', listenScreen(state))}
-        ${view('treehole', treehole.views.screen(state.tab === 'treehole'))} ${view('ai', ai.views.screen(state.tab === 'ai'))} ${view('history', history.views.screen(state.tab === 'history'))}
-        ${view('memo', memos.views.screen(state.memos))}
-        <p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>
-      </main>
-      <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab, nav.switchTab)}</nav>
-    </div>
-    ${sharedOverlays(state, page, sos.views.overlays(state.sos), profilePopup(state, page))}`;
+      ${features.sos.views.bar(state.sos)} ${features.sos.views.setupNote(state.sos)}
+      <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab, nav.switchTab)}</nav>`;
+}
+
+/**
+ * The listen tab folds the header, the SOS bar, the note and the tab bar into one slim bar: the
+ * profile (text size; the note stays in its popup), the SOS bar with its hold, customer service. The
+ * conversation has the room.
+ */
+function slimBar(edition: Edition, state: Readonly<CommunicatorState>, page: Page) {
+  return html`<header class="slim-bar">
+    <h1 class="visually-hidden">${edition.header}</h1>
+    <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${page.nav.openProfile}>👤</button>
+    ${page.features.sos.views.bar(state.sos)} ${kfButton(page)}
+  </header>`;
 }
 
 /** What only the full layout starts. */

@@ -1,5 +1,5 @@
 import { registerOfflineWorker } from '../../offline/register.ts';
-import { startSpeech } from '../../speech/index.ts';
+import { onSpeaking, startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { followSystemLook } from '../../ui/display-settings.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
@@ -30,6 +30,7 @@ export function startCommunicator(config: PageConfig): void {
     listening: memoListening,
     replaceMemos: (records) => made().memos.actions.replace(records),
     showFullscreen: (text) => fullscreen.show(text),
+    watchOwnSpeech: onSpeaking,
   };
   const app = createVisit(config.layout, actions);
   const fullscreen = createFullscreen(app);
