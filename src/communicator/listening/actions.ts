@@ -32,7 +32,7 @@ import { NO_RECOGNIZER, SERVICE_NOTICE, usualMessage } from './texts.ts';
 export const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
 /** The service refused to start without reporting an error; the user must know nothing is heard. */
 export const START_REFUSED_TOAST = '语音识别暂时无法启动，请再试一次';
-export const EMPTY_ANSWER_TOAST = '请先输入要说的话';
+const EMPTY_ANSWER_TOAST = '请先输入要说的话';
 
 /** The phone's last syllable still sounds for a moment after its engine reports the end. */
 const ECHO_TAIL_MS = 300;

@@ -13,8 +13,6 @@ import {
 } from './session.ts';
 import type { ConversationLine } from './state.ts';
 
-export type Conversation = ReturnType<typeof createConversation>;
-
 export function createConversation() {
   /** Lines of the sessions before the latest, finished. */
   let kept: ConversationLine[] = [];
