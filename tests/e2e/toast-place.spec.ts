@@ -68,7 +68,7 @@ for (const p of [
       for (const [i, sentence] of EIGHT.entries()) await fake.result(i, [sentence]);
       await expect(page.locator('#sttResult')).toContainText(EIGHT[7] as string);
       if (p.compact) await page.mouse.up();
-      const guarded = '#sttResult, #sttActions button';
+      const guarded = '#conversation, #sttActions button';
       await page.getByRole('button', { name: '🔊 朗读' }).click();
       await expectToast(page, '🔊 朗读中…');
       expect(await toastOver(page, guarded)).toMatchObject(clear);
@@ -108,7 +108,7 @@ for (const p of [
       await page.locator('#kbVoiceInput').fill('请到三号窗口');
       await page.getByRole('button', { name: '🔊 朗读' }).click();
       await expectToast(page, '🔊 朗读中…');
-      expect(await toastOver(page, '#sttResult, #kbVoice button, #kbVoiceInput')).toMatchObject(clear);
+      expect(await toastOver(page, '#conversation, #kbVoice button, #kbVoiceInput')).toMatchObject(clear);
     });
 
     test('a message over the full-screen text turns with it and leaves the text and its control clear', async ({
