@@ -17,6 +17,7 @@ import {
   toAdminRecord,
 } from './credentials.ts';
 import { openSeal } from './crypto.ts';
+import { drawnRowHeight, rowWindow } from './row-window.ts';
 import { fetchAdminList, fetchPublishedSeal, type ListKind } from './service.ts';
 import { adminView, type Handlers, type Tab, type ViewState } from './view.ts';
 
@@ -32,6 +33,7 @@ const state: ViewState = {
   tab: 'users',
   users: null,
   posts: null,
+  usersWindow: null,
   keyProblem: null,
   unlocking: false,
   unlockError: '',
@@ -54,6 +56,12 @@ let root: HTMLElement | null = null;
 function draw(): void {
   if (!root) return;
   render(adminView(state, handlers), root);
+  // Once drawn, the rows' true height replaces the guess the spacers were sized with.
+  const height = state.usersWindow ? drawnRowHeight(document.getElementById('usersBody')) : null;
+  if (state.usersWindow && height && Math.abs(height - state.usersWindow.rowHeight) > 0.5) {
+    state.usersWindow = { ...state.usersWindow, rowHeight: height };
+    render(adminView(state, handlers), root);
+  }
   settleDialogs();
   // A message shows inside the open dialog: outside it, the page is inert.
   hostToast(state.accountOpen ? document.getElementById('accountModal') : null);
@@ -120,6 +128,7 @@ function logout(): void {
 /** `total`: how many the service holds, when it answered only the newest of them. */
 function renderUsers(users: unknown, total?: unknown): void {
   state.users = { list: users, total: typeof total === 'number' ? total : null };
+  state.usersWindow = rowWindow(Array.isArray(users) ? users.length : 0, state.usersWindow, screenOfUsers());
   draw();
 }
 
@@ -132,6 +141,7 @@ function switchTab(tab: Tab): void {
   if (tab !== 'users' && tab !== 'treehole') return;
   state.tab = tab;
   draw();
+  followScroll();
   void refresh();
 }
 
@@ -256,8 +266,28 @@ const handlers: Handlers = {
   unlock: () => void unlock(),
 };
 
+/** Where the users' table body is on screen, while it is shown. */
+function screenOfUsers(): { bodyTop: number; height: number } | undefined {
+  const body = document.getElementById('usersBody');
+  if (!body || !state.signedIn || state.tab !== 'users') return undefined;
+  return { bodyTop: body.getBoundingClientRect().top, height: window.innerHeight };
+}
+
+/** Scrolling a long users list draws the rows that come on screen. */
+function followScroll(): void {
+  if (!state.usersWindow || !Array.isArray(state.users?.list)) return;
+  const screen = screenOfUsers();
+  if (!screen) return;
+  const next = rowWindow(state.users.list.length, state.usersWindow, screen);
+  if (next === state.usersWindow) return;
+  state.usersWindow = next;
+  draw();
+}
+
 export function startAdmin(container: HTMLElement): void {
   root = container;
+  window.addEventListener('scroll', followScroll, { passive: true });
+  window.addEventListener('resize', followScroll);
   onStorageProblem((problem) => {
     if (problem === 'unavailable') showToast('⚠️ 本机存储不可用，账号设置只在本次访问有效', 3500);
   });

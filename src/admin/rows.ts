@@ -3,6 +3,7 @@
  * so a name or post holding markup shows as the very characters it holds.
  */
 import { html, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { formatDisplayTime, isPlainObject, realnameStatus } from '../store/index.ts';
 
 type Fields = Record<string, unknown>;
@@ -54,12 +55,24 @@ export const loadingRow = (columns: number) =>
 const emptyRow = (columns: number, text: string) =>
   html`<tr><td class="empty-row" colspan=${columns}>${text}</td></tr>`;
 
-export function userRows(users: unknown): TemplateResult | TemplateResult[] {
-  if (!Array.isArray(users) || users.length === 0) return emptyRow(6, '暂无用户数据');
-  return users.map((item) => {
-    const user = fields(item);
-    const badge = realnameBadge(user);
-    return html`<tr>
+/** The rows drawn of a long list: `count` of them from `from`; with `rowHeight`, room for the rest. */
+export interface RowWindow {
+  from: number;
+  count: number;
+  rowHeight: number;
+}
+
+/** Kept by phone, so a changed poll moves the rows that stay instead of drawing them again. */
+const userKey = (item: unknown, index: number) => {
+  const phone = cellText(fields(item).phone);
+  return phone ? `p${phone}` : `i${index}`;
+};
+
+function userRow(item: unknown, index: number): TemplateResult {
+  const user = fields(item);
+  const badge = realnameBadge(user);
+  // Row 1 is the header; screen readers learn each row's place in the whole list.
+  return html`<tr aria-rowindex=${index + 2}>
       <td>${cellText(user.phone) || '-'}</td>
       <td>${cellText(user.realName) || '-'}</td>
       <td class="mono">${cellText(user.idCard) || '-'}</td>
@@ -67,7 +80,30 @@ export function userRows(users: unknown): TemplateResult | TemplateResult[] {
       <td class="nowrap">${timeText(user.registeredAt)}</td>
       <td><span class="badge ${badge.tone}">${badge.label}</span></td>
     </tr>`;
-  });
+}
+
+/** Stands for rows not drawn, so the table keeps its height and the scroll bar its place. */
+const spacer = (rows: number, rowHeight: number) =>
+  rows > 0
+    ? html`<tr class="row-spacer" aria-hidden="true"><td colspan="6" style=${`height:${rows * rowHeight}px`}></td></tr>`
+    : null;
+
+/** Every user's row, or only those of `window` with spacers for the others. */
+export function userRows(users: unknown, window?: RowWindow): TemplateResult | (TemplateResult | null)[] {
+  if (!Array.isArray(users) || users.length === 0) return emptyRow(6, '暂无用户数据');
+  if (!window) return users.map(userRow);
+  const from = Math.max(0, Math.min(window.from, users.length - 1));
+  const to = Math.min(users.length, from + window.count);
+  const shown = users.slice(from, to);
+  return [
+    spacer(from, window.rowHeight),
+    html`${repeat(
+      shown,
+      (item, i) => userKey(item, from + i),
+      (item, i) => userRow(item, from + i),
+    )}`,
+    spacer(users.length - to, window.rowHeight),
+  ];
 }
 
 export function postRows(posts: unknown): TemplateResult | TemplateResult[] {

@@ -2,7 +2,7 @@
 import { html, nothing } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { dialog } from '../ui/dialog.ts';
-import { loadingRow, postRows, userRows } from './rows.ts';
+import { loadingRow, postRows, type RowWindow, userRows } from './rows.ts';
 
 export type Tab = 'users' | 'treehole';
 /** Why the panel cannot read the lists: no seal opened, or the service refused this browser's key. */
@@ -19,6 +19,8 @@ export interface ViewState {
    */
   users: ListBox | null;
   posts: ListBox | null;
+  /** Which users' rows are drawn, for a list too long to draw whole; null draws every row. */
+  usersWindow: RowWindow | null;
   keyProblem: KeyProblem;
   unlocking: boolean;
   unlockError: string;
@@ -111,6 +113,10 @@ function cutNote(box: ListBox | null) {
   return html`<p class="list-note">最近 ${box.list.length} 条，共 ${box.total} 条</p>`;
 }
 
+/** The header and every user, drawn or not; nothing while there is no list. */
+const usersRowCount = (box: ListBox | null) =>
+  Array.isArray(box?.list) && box.list.length > 0 ? box.list.length + 1 : nothing;
+
 /** Past this many posts, a post's text is laid out only when it comes near the screen. */
 const MANY_ROWS = 200;
 const manyRows = (box: ListBox | null) => Array.isArray(box?.list) && box.list.length > MANY_ROWS;
@@ -132,9 +138,9 @@ function panel(s: ViewState, on: Handlers) {
     </div>
     <div id="usersPanel" class="table-wrap" role="tabpanel" aria-labelledby="tabUsers" tabindex="0" ?hidden=${s.tab !== 'users'}>
       ${cutNote(s.users)}
-      <table id="usersTable">
+      <table id="usersTable" aria-rowcount=${usersRowCount(s.users)}>
         <thead>
-          <tr>
+          <tr aria-rowindex="1">
             <th scope="col">手机号</th>
             <th scope="col">姓名</th>
             <th scope="col">身份证号</th>
@@ -143,7 +149,9 @@ function panel(s: ViewState, on: Handlers) {
             <th scope="col">实名状态</th>
           </tr>
         </thead>
-        <tbody id="usersBody">${guard([s.users], () => (s.users ? userRows(s.users.list) : loadingRow(6)))}</tbody>
+        <tbody id="usersBody">${guard([s.users, s.usersWindow?.from, s.usersWindow?.rowHeight], () =>
+          s.users ? userRows(s.users.list, s.usersWindow ?? undefined) : loadingRow(6),
+        )}</tbody>
       </table>
     </div>
     <div id="treeholePanel" class="table-wrap" role="tabpanel" aria-labelledby="tabTreehole" tabindex="0" ?hidden=${s.tab !== 'treehole'}>

@@ -454,6 +454,39 @@ test.describe('tables', () => {
     ]);
   });
 
+  test('a long users list draws the rows on screen, tells their place in the whole, and follows the scroll and the polls', async ({
+    page,
+  }) => {
+    const user = (i: number) => ({
+      phone: `139${String(i).padStart(8, '0')}`,
+      realName: '',
+      realnameVerified: false,
+    });
+    let list = Array.from({ length: 1000 }, (_, i) => user(i));
+    await page.route(isList('users'), (route) => route.fulfill({ json: { success: true, data: list } }));
+    await page.goto('/admin.html');
+    await signIn(page, 'admin', ADMIN_PASSWORD);
+    const table = page.locator('#usersTable');
+    const drawn = page.locator('#usersBody tr[aria-rowindex]');
+    await expect(table).toHaveAttribute('aria-rowcount', '1001');
+    await expect(drawn.first()).toHaveAttribute('aria-rowindex', '2');
+    await expect(drawn.first().locator('td').first()).toHaveText(user(0).phone);
+    expect(await drawn.count()).toBeLessThan(300);
+    // The last row is where the whole list would put it.
+    await page.evaluate('window.scrollTo(0, document.body.scrollHeight)');
+    const last = page.locator('#usersBody tr[aria-rowindex="1001"]');
+    await expect(last.locator('td').first()).toHaveText(user(999).phone);
+    await expect(last).toBeInViewport();
+    // A poll with one account more shifts every row by one; the one at the end is still the oldest.
+    list = [user(5000), ...list];
+    // Dispatched, not clicked: a click would first scroll the button (at the top) into view.
+    await page.getByRole('button', { name: '🔄 手动刷新' }).dispatchEvent('click');
+    await expect(table).toHaveAttribute('aria-rowcount', '1002');
+    await expect(page.locator('#usersBody tr[aria-rowindex="1002"] td').first()).toHaveText(user(999).phone);
+    await page.evaluate('window.scrollTo(0, 0)');
+    await expect(drawn.first().locator('td').first()).toHaveText(user(5000).phone);
+  });
+
   test('an answer after a tab switch fills its own table', async ({ page }) => {
     const held: Route[] = [];
     await page.route(isList('users'), (route) => void held.push(route));
