@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import pg from 'pg';
 import { openDatabase } from '../server/db/index.ts';
+import { Repository } from '../server/db/repository.ts';
 import { DEFAULT_HASHING, hashPassword } from '../server/passwords.ts';
 import { type LoadResult, load, startBare, startService } from './_processes.ts';
 
@@ -257,6 +258,26 @@ try {
     ]);
   }
 
+  if (wanted('panel')) {
+    // The admin panel in Chromium (no CPU throttling) with every user listed: one account more,
+    // written through the repository, and the main thread's work for the poll that shows it.
+    const trace = await changedPollTrace(base, () =>
+      new Repository(db, database.writer).createUser({
+        phone: phoneOf(users),
+        passwordHash: sharedHash,
+        gender: 'female',
+        registeredAt: new Date().toISOString(),
+        earlyUser: false,
+        realName: '',
+        idCard: '',
+      }),
+    );
+    users += 1;
+    block(`admin panel, users table at ${users} users: a changed poll in Chromium, from a CDP trace`, [
+      `main thread ${ms(trace.total)} (script ${ms(trace.script)}, style ${ms(trace.style)}, layout ${ms(trace.layout)}, paint ${ms(trace.paint)}); rows in the page ${trace.rows}  (goal <= 100 ms) ${goal(trace.total <= 100)}`,
+    ]);
+  }
+
   if (wanted('treehole')) {
     // 10,000 posts of 5,000 Chinese characters: one answer, and the panel drawing it.
     await addPosts(10_000, 5000);
@@ -374,6 +395,79 @@ async function postgresPosts(baseline: LoadResult) {
     rmSync(pgDir, { recursive: true, force: true });
     await admin.query(`drop database if exists ${name} with (force)`);
     await admin.end();
+  }
+}
+
+interface PollTrace {
+  total: number;
+  script: number;
+  style: number;
+  layout: number;
+  paint: number;
+  rows: number;
+}
+
+/**
+ * Signs in to the admin panel, waits for the users table, adds one account, then traces from the
+ * click on "🔄 手动刷新" to the frame after the new account's row is shown: the renderer main
+ * thread's top-level tasks, summed, and the time inside them by kind.
+ */
+async function changedPollTrace(base: string, addOne: () => Promise<unknown>): Promise<PollTrace> {
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(`${base}/admin.html`);
+    await page.locator('#adminPwd').fill(ADMIN_PASSWORD);
+    await page.locator('#adminPwd').press('Enter');
+    // Polled by evaluation: the page's CSP refuses the string functions waitForFunction makes.
+    const listed = `document.getElementById('usersTable')?.getAttribute('aria-rowcount') === '${users + 1}' || document.querySelectorAll('#usersBody tr').length > ${users - 5}`;
+    while (!(await page.evaluate(listed))) await page.waitForTimeout(50);
+    await addOne();
+    const newest = phoneOf(users);
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    await page.getByRole('button', { name: '🔄 手动刷新' }).click();
+    await page.locator('#usersBody td', { hasText: newest }).first().waitFor();
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents as {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      tdur?: number;
+      args?: { name?: string };
+    }[];
+    const mains = new Set(
+      events
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const on = (names: string[]) =>
+      events
+        .filter((e) => e.ph === 'X' && names.includes(e.name) && mains.has(`${e.pid}:${e.tid}`))
+        // The thread's own clock where the trace has it: time the machine's other work took is not ours.
+        .reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0) / 1000, 0);
+    const rows = await page.locator('#usersBody tr').count();
+    if (process.env.BENCH_TRACE_NAMES) {
+      const by = new Map<string, number>();
+      for (const e of events)
+        if (e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) by.set(e.name, (by.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
+      console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 25));
+    }
+    return {
+      total: on(['RunTask']),
+      script: on(['FunctionCall', 'EvaluateScript', 'v8.run', 'TimerFire', 'EventDispatch', 'RunMicrotasks']),
+      style: on(['UpdateLayoutTree', 'RecalculateStyles']),
+      layout: on(['Layout']),
+      paint: on(['Paint', 'PrePaint', 'Layerize']),
+      rows,
+    };
+  } finally {
+    await browser.close();
   }
 }
 
