@@ -1,6 +1,6 @@
+import { nativeTtsAvailable } from '../ui/shell-plugins.ts';
 import { vibrate } from '../ui/vibrate.ts';
 import { reportNotSpoken } from './failure.ts';
-import { nativeTtsAvailable } from './native-bridge.ts';
 import { speakOnWeb } from './web-synthesis.ts';
 import { loadVoices, SPEECH_LANG, synthesis } from './web-voice.ts';
 

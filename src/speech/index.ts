@@ -4,10 +4,10 @@
 // once through the web synthesis when that is what the engine would choose (outside the shell, a
 // short text, the voices known); anything else waits for them.
 import { afterFirstPaint } from '../ui/after-first-paint.ts';
+import { nativeTtsAvailable } from '../ui/shell-plugins.ts';
 import { vibrate } from '../ui/vibrate.ts';
 import type { EngineStart } from './engines.ts';
 import { onNotSpoken, reportNotSpoken } from './failure.ts';
-import { nativeTtsAvailable } from './native-bridge.ts';
 import { MAX_PIECE } from './split-text.ts';
 import { applyVoice, chooseVoice, loadVoices, makeUtterance, synthesis } from './web-voice.ts';
 

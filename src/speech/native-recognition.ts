@@ -11,7 +11,7 @@
 //   asks isListening() and treats a session that died silently as ended or as silence;
 // - stop() never resolves: it is sent and never awaited.
 
-import { shellPlugin } from './native-bridge.ts';
+import { shellPlugin } from '../ui/shell-plugins.ts';
 import type { PlatformRecognizer, RecognitionErrorEvent, RecognitionResultEvent } from './recognition.ts';
 
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';

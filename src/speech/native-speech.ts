@@ -5,10 +5,27 @@
  * settles; and an engine may lose a callback. So every request here has an outcome within a time
  * limit, and a request replaced by a newer one counts as cut off.
  */
+import { shellPlugin } from '../ui/shell-plugins.ts';
 import type { becomeReady, engineState, webSpeak } from './engine.ts';
 import { reportNotSpoken } from './failure.ts';
-import { type NativeSpeakOptions, shellPlugin, type TextToSpeechPlugin } from './native-bridge.ts';
 import { SPEECH_LANG, SPEECH_RATE, synthesis } from './web-voice.ts';
+
+/** A request to the shell's text-to-speech plugin. */
+interface NativeSpeakOptions {
+  text: string;
+  lang: string;
+  rate?: number;
+  pitch?: number;
+  volume?: number;
+  /** 0: flush what the engine is saying or holding (the plugin's default); 1: add behind it. */
+  queueStrategy?: 0 | 1;
+}
+
+interface TextToSpeechPlugin {
+  speak(options: NativeSpeakOptions): Promise<unknown>;
+  isLanguageSupported?(options: { lang: string }): Promise<{ supported?: boolean }>;
+  openInstall?(): Promise<unknown>;
+}
 
 /** What the engine lends its shell half when it loads it. */
 interface EngineHooks {

@@ -5,7 +5,7 @@
 // are given the same shape. This is the one place that picks between them.
 import { rememberWebRecognitionNotHere, webRecognitionNotHere } from '../store/recognition.ts';
 import { getSettings } from '../ui/settings.ts';
-import { shellPlugin } from './native-bridge.ts';
+import { shellPlugin } from '../ui/shell-plugins.ts';
 import { pausable } from './pausable.ts';
 
 export interface RecognitionAlternative {

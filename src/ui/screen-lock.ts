@@ -3,7 +3,7 @@
 // the keep-awake plugin does it; elsewhere the web wake lock, taken again whenever the page becomes
 // visible (the browser drops it when hidden). Absence and refusal are ignored: the screen then just
 // follows its own timeout.
-import { shellPlugin } from '../speech/native-bridge.ts';
+import { shellPlugin } from './shell-plugins.ts';
 
 interface KeepAwakePlugin {
   keepAwake(): Promise<unknown>;

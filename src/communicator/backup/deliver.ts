@@ -1,6 +1,6 @@
 // Hands the backup file to the user: the Android shell's file and share plugins (a web view cannot
 // download), the browser's share sheet where it can share files, otherwise a download.
-import { shellPlugin } from '../../speech/native-bridge.ts';
+import { shellPlugin } from '../../ui/shell-plugins.ts';
 
 type Delivery = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 

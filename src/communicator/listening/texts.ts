@@ -1,5 +1,5 @@
 // Texts listening shares with its keyboard voice input, which loads on first use.
-import { inShell } from '../../speech/native-bridge.ts';
+import { inShell } from '../../ui/shell-plugins.ts';
 
 const UNSUPPORTED_TOAST = '您的浏览器不支持语音识别，请使用 Chrome';
 /** Inside the app there is no other browser to suggest. */

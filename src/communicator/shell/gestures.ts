@@ -1,4 +1,4 @@
-import { shellPlugin } from '../../speech/native-bridge.ts';
+import { shellPlugin } from '../../ui/shell-plugins.ts';
 import type { Communicator } from '../app.ts';
 import type { Features } from './features.ts';
 
