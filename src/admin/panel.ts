@@ -6,8 +6,8 @@ import { render } from 'lit-html';
 import { isStrongAdminPassword, WEAK_ADMIN_PASSWORD_ALERT } from '../../common/password-rule.ts';
 import { isPlainObject, KEYS, LS, onStorageProblem } from '../store/index.ts';
 import { settleDialogs } from '../ui/dialog.ts';
-import { tellAlert } from '../ui/dialogs.ts';
 import { hostToast, showToast } from '../ui/toast.ts';
+import { tellAlert } from '../ui/user-prompts.ts';
 import {
   type AdminRecord,
   accountName,

@@ -1,4 +1,7 @@
-/** The browser's own dialogs, behind one place so tests and web views without them behave predictably. */
+/**
+ * The browser's own prompts (confirm, alert), behind one place so tests and web views without them
+ * behave predictably.
+ */
 export function askConfirm(question: string): boolean {
   try {
     return window.confirm(question);

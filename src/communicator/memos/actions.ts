@@ -3,8 +3,8 @@
 // per communicator.
 import type { Recording } from '../../speech/recorder.ts';
 import { KEYS, LS, type MemoRecord } from '../../store/index.ts';
-import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
+import { askConfirm } from '../../ui/user-prompts.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import { keepAwake, letSleep } from '../../ui/wake-lock.ts';
 import type { Communicator } from '../app.ts';

@@ -2,8 +2,8 @@
 // it, so what it shows loads, and is read from storage, the first time a profile is shown.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { removeCurrentUser } from '../../store/index.ts';
-import { askConfirm } from '../../ui/dialogs.ts';
 import { showToast } from '../../ui/toast.ts';
+import { askConfirm } from '../../ui/user-prompts.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
 import type { ProfileActions } from './actions.ts';
 import type { MenuEntry } from './view.ts';
