@@ -19,7 +19,10 @@ async function microphone(): Promise<MediaStream> {
   if (!media?.getUserMedia) throw new CaptureError('audio-capture');
   try {
     return await media.getUserMedia({
-      audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true, channelCount: 1 },
+      // The gain control, on by default, pumps the level at every onset; on top of the other two it
+      // smears the start of each syllable the recognizer hears. The service's segmenter and model go
+      // by levels relative to the room, so it is left off.
+      audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: false, channelCount: 1 },
     });
   } catch (error) {
     const name = (error as { name?: unknown } | null)?.name;
@@ -36,7 +39,8 @@ export async function openCapture(onFrame: (frame: ArrayBuffer) => void): Promis
   };
   let context: AudioContext | undefined;
   try {
-    context = new AudioContext();
+    // Recognition needs no low latency: a larger buffer keeps a busy phone's audio from dropping out.
+    context = new AudioContext({ latencyHint: 'playback' });
     try {
       await context.audioWorklet.addModule(workletUrl);
     } catch {

@@ -106,7 +106,8 @@ export function webRecognizerFailed(code: string): boolean {
   return true;
 }
 
-export type Readiness = 'ready' | 'denied' | 'absent';
+/** "unreachable": the service's recognizer could not even load (offline before the offline worker had it). */
+export type Readiness = 'ready' | 'denied' | 'absent' | 'unreachable';
 
 type NativeModule = typeof import('./native-recognition.ts');
 let nativeModule: NativeModule | null = null;
@@ -135,7 +136,7 @@ export async function prepareRecognition(ask: boolean): Promise<Readiness> {
       // Loaded only where it is the one chosen: the first load never carries it.
       serviceModule ??= await import('./service-recognition.ts');
     } catch {
-      return 'absent';
+      return 'unreachable';
     }
   }
   return hasRecognition() ? 'ready' : 'absent';

@@ -195,6 +195,7 @@ export function listeningActions(app: Communicator) {
 
   function tellUnavailable(readiness: Exclude<Readiness, 'ready'>): void {
     if (readiness === 'denied') showToast(nativeMessage('micRefused'), 3500);
+    else if (readiness === 'unreachable') reportFailure('service-unreachable');
     // A web recognizer that failed here before is not tried: its failure is told at once.
     else reportFailure(webRecognizerNotHere() ?? NO_RECOGNIZER);
   }

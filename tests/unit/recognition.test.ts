@@ -5,6 +5,9 @@ import {
   type PlatformRecognizer,
   type RecognitionResultEvent,
   type Recognizer,
+  recognitionEngine,
+  webRecognizerFailed,
+  webRecognizerNotHere,
 } from '../../src/speech/recognition.ts';
 
 /** A platform recognizer whose result list the test builds up as the real ones do: whole, every time. */
@@ -174,5 +177,55 @@ describe('the web view’s recognizer', () => {
       platform?.maxAlternatives,
     ]).toEqual(['zh-CN', true, true, 1]);
     expect([platform?.starts, got]).toEqual([1, []]);
+  });
+});
+
+describe('the choice of recognizer', () => {
+  const settingsBlock = (recognition: boolean) => {
+    document.getElementById('mirelune-settings')?.remove();
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'mirelune-settings';
+    block.textContent = JSON.stringify({ recognition });
+    document.head.append(block);
+  };
+  const webHere = (here: boolean) => {
+    (window as unknown as { SpeechRecognition?: unknown }).SpeechRecognition = here ? Platform : undefined;
+  };
+  afterEach(() => {
+    document.getElementById('mirelune-settings')?.remove();
+    localStorage.clear();
+    Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+  });
+
+  it.each([
+    ['the web recognizer where it works', true, false, true, 'web'],
+    ['the service where the page has no web recognizer', false, false, true, 'service'],
+    ['the service once the web recognizer failed here', true, true, true, 'service'],
+    ['none without the service, even with a web recognizer that failed here', true, true, false, 'none'],
+    ['none without either', false, false, false, 'none'],
+  ])('%s', (_name, web, failedHere, service, engine) => {
+    webHere(web);
+    settingsBlock(service);
+    if (failedHere) expect(webRecognizerFailed('network')).toBe(true);
+    expect(recognitionEngine()).toBe(engine);
+  });
+
+  it('remembers only the codes that say the web recognizer cannot work here; "network" offline says nothing', () => {
+    webHere(true);
+    expect(['no-speech', 'aborted', 'not-allowed', 'audio-capture'].map(webRecognizerFailed)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    expect(webRecognizerFailed('network')).toBe(false);
+    expect(webRecognizerNotHere()).toBeNull();
+    expect(webRecognizerFailed('language-not-supported')).toBe(true);
+    expect([webRecognizerNotHere(), localStorage.getItem('mirel4_webRecognitionNotHere')]).toEqual([
+      'language-not-supported',
+      expect.stringContaining('"code":"language-not-supported"'),
+    ]);
   });
 });
