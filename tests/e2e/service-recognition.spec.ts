@@ -8,6 +8,7 @@ import { installRecognitionFake, type RecognitionFakeOptions, recognitionFake } 
 import {
   collectErrors,
   expect,
+  expectNotice,
   expectToast,
   heard,
   startListening,
@@ -150,6 +151,7 @@ for (const { path, compact } of LAYOUTS) {
     // No dead end: nothing says recognition failed, nothing sends the user to the keyboard.
     expect(await toasts(page)).toEqual([expect.stringMatching(NOTICE)]);
     await expect(page.getByText('⌨️ 用输入法语音输入')).toBeHidden();
+    await expect(page.locator('#sttNotice')).toHaveCount(0);
     expect(await stored(page, 'mirel4_webRecognitionNotHere')).toMatchObject({ code: 'network' });
 
     await page.reload();
@@ -195,7 +197,7 @@ test('a full service says so ("识别服务忙，请稍后再试"), ends listeni
   await open(page, '/demo-her.html');
   await page.locator('#tabListen').click();
   await page.locator('#sttBtn').click();
-  await expectToast(page, /^识别服务忙，请稍后再试/);
+  await expectNotice(page, /^识别服务忙，请稍后再试/);
   await expect(page.locator('#sttBtn')).toHaveText('🎤');
   await expect.poll(async () => (await probe(page)).tracks).toEqual(['ended']);
 });
@@ -207,7 +209,7 @@ test('offline, the service cannot be reached: a clear message and the keyboard�
   await storeThenGoOffline(page);
   await page.locator('#tabListen').click();
   await page.locator('#sttBtn').click();
-  await expectToast(page, /^连不上 Mirelune 识别服务，请检查网络\n.*输入法/);
+  await expectNotice(page, /^连不上 Mirelune 识别服务，请检查网络\n.*输入法/);
   await expect(page.getByRole('button', { name: '⌨️ 用输入法语音输入' })).toBeVisible();
   await expect(page.locator('#sttBtn')).toHaveText('🎤');
   expect((await probe(page)).sockets).toBe(0);
@@ -231,7 +233,7 @@ test('a service without a model changes nothing: no socket, the usual advice', a
   await open(page, `${process.env.E2E_MAIN_URL}/demo-her.html`);
   await page.locator('#tabListen').click();
   await page.locator('#sttBtn').click();
-  await expectToast(page, /^您的浏览器不支持语音识别，请使用 Chrome/);
+  await expectNotice(page, /^您的浏览器不支持语音识别，请使用 Chrome/);
   await expect(page.locator('#sttBtn')).toHaveText('🎤');
   expect((await probe(page)).sockets).toBe(0);
 });
