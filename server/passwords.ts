@@ -72,6 +72,7 @@ export class PasswordHasher {
   private closed = false;
   /** Seats taken for checks that have not started yet. */
   private held = 0;
+  private readonly seatWaiters: { patient: boolean; grant(seat: HashSeat | null): void }[] = [];
   private decoy: Promise<string> | undefined;
 
   constructor(private readonly limits: HashingLimits = DEFAULT_HASHING) {}
@@ -101,18 +102,47 @@ export class PasswordHasher {
   }
 
   /**
-   * Keeps a place in the queue for one check, taken at once, so the caller learns now whether the
-   * pool would refuse it, before it does anything else for the request (counting the attempt). Throws
-   * HashingBusyError when the threads and the queue are spoken for.
+   * Keeps a place in the queue for one check, so the caller learns before it does anything else for
+   * the request (counting the attempt) whether the pool would take it. With every place taken it
+   * waits for one to free, up to about the time that takes (a hash's length over the threads), and
+   * gets null if none did: a client that asks again at once after a refusal would otherwise keep
+   * the event loop answering refusals.
    */
-  seat({ patient = false } = {}): HashSeat {
-    if (this.closed) throw new Error('password hashing stopped');
-    if (this.full(patient ? 4 : 1)) throw this.busy();
+  seat({ patient = false } = {}): Promise<HashSeat | null> {
+    if (this.closed) return Promise.reject(new Error('password hashing stopped'));
+    if (!this.full(patient ? 4 : 1)) return Promise.resolve(this.takeSeat(patient));
+    return new Promise((resolve) => {
+      const waiter = {
+        patient,
+        grant: (seat: HashSeat | null) => {
+          clearTimeout(timer);
+          resolve(seat);
+        },
+      };
+      const timer = setTimeout(
+        () => {
+          const at = this.seatWaiters.indexOf(waiter);
+          if (at >= 0) this.seatWaiters.splice(at, 1);
+          resolve(null);
+        },
+        Math.min(1000, Math.ceil(this.meanMs / this.limits.threads)),
+      );
+      this.seatWaiters.push(waiter);
+    });
+  }
+
+  /** The refusal of a full pool, with its Retry-After estimate. */
+  refusal(): HashingBusyError {
+    return this.busy();
+  }
+
+  private takeSeat(patient: boolean): HashSeat {
     this.held++;
     let open = true;
     const leave = () => {
-      if (open) this.held--;
+      if (!open) return;
       open = false;
+      this.held--;
     };
     return {
       verify: (password, stored) => {
@@ -120,8 +150,27 @@ export class PasswordHasher {
         leave();
         return this.verify(password, stored, { patient, held: true });
       },
-      leave,
+      leave: () => {
+        const unused = open;
+        leave();
+        if (unused) this.wake();
+      },
     };
+  }
+
+  /** Hands freed places to the checks waiting for one, oldest first. */
+  private wake(): void {
+    while (this.seatWaiters.length > 0) {
+      const next = this.seatWaiters[0] as { patient: boolean; grant(seat: HashSeat | null): void };
+      if (this.closed) {
+        this.seatWaiters.shift();
+        next.grant(null);
+        continue;
+      }
+      if (this.full(next.patient ? 4 : 1)) return;
+      this.seatWaiters.shift();
+      next.grant(this.takeSeat(next.patient));
+    }
   }
 
   /**
@@ -138,6 +187,7 @@ export class PasswordHasher {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.wake();
     for (const job of this.waiting.splice(0)) job.reject(new Error('password hashing stopped'));
     await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
   }
@@ -173,9 +223,16 @@ export class PasswordHasher {
     return running + this.waiting.length + this.held >= this.limits.threads + this.limits.queue * queueFactor;
   }
 
+  /** A refusal is an answer, not a fault: made without a stack, which cost more than the rest of it. */
   private busy(): HashingBusyError {
     const ahead = this.waiting.length + this.held + this.limits.threads;
-    return new HashingBusyError(Math.max(1, Math.ceil((ahead * this.meanMs) / this.limits.threads / 1000)));
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    try {
+      return new HashingBusyError(Math.max(1, Math.ceil((ahead * this.meanMs) / this.limits.threads / 1000)));
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
   }
 
   private idleSlot(): Slot | undefined {
@@ -212,6 +269,7 @@ export class PasswordHasher {
       const free = job && this.idleSlot();
       if (job && free) this.start(free, job);
       else if (job) this.waiting.unshift(job);
+      this.wake();
     });
     this.slots.push(slot);
     return slot;
@@ -233,6 +291,7 @@ export class PasswordHasher {
     const job = this.waiting.shift();
     if (job) this.start(slot, job);
     else slot.worker.unref();
+    this.wake();
   }
 }
 

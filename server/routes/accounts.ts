@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientGroup } from '../client-group.ts';
 import { attemptWait, type FailureLimiter, minutesText, reserveAttempt, withAttempt } from '../limiter.ts';
-import { HashingBusyError, type HashSeat } from '../passwords.ts';
+import { HashingBusyError } from '../passwords.ts';
 import * as s from './schemas.ts';
 
 export const ACCOUNT_PATHS = new Set(['/api/login', '/api/register', '/api/realname']);
@@ -72,14 +72,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         .send({ success: false, message: `登录失败次数过多，请 ${minutesText(waitMs)}后再试` });
       return undefined;
     };
-    let seat: HashSeat;
-    try {
-      seat = hasher.seat({ patient });
-    } catch (error) {
+    const seat = await hasher.seat({ patient });
+    if (!seat) {
       // A paused phone or address is told so even while the pool is full; a read, nothing written.
-      const wait = error instanceof HashingBusyError ? await attemptWait(slots) : 0;
+      const wait = await attemptWait(slots);
       if (wait > 0) return paused(wait);
-      throw error;
+      throw hasher.refusal();
     }
     try {
       const attempt = await reserveAttempt(slots);

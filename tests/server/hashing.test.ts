@@ -24,6 +24,23 @@ describe('the password hashing pool', () => {
     await expect(hasher.verify('pool-pass-1', stored)).resolves.toBe(true);
   });
 
+  test('a seat asked for while all are taken comes when one is given back, or not at all', async () => {
+    const [first, second] = await Promise.all([hasher.seat(), hasher.seat()]);
+    expect(first).not.toBeNull();
+    expect(second).not.toBeNull();
+    const waiting = hasher.seat();
+    first?.leave();
+    const third = await waiting;
+    expect(third).not.toBeNull();
+    // Nothing is given back now: the wait ends without a seat, and nothing was held for it.
+    expect(await hasher.seat()).toBeNull();
+    second?.leave();
+    third?.leave();
+    const again = await hasher.seat();
+    expect(again).not.toBeNull();
+    again?.leave();
+  });
+
   test('a hash whose caller cannot try again may wait in a longer queue', async () => {
     const results = await Promise.allSettled(
       Array.from({ length: 6 }, (_, i) => hasher.hash(`patient-${i}`, { patient: i > 0 })),
