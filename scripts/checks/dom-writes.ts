@@ -3,7 +3,7 @@
 // markup, classes, style, `hidden` or other attributes (and reflected properties), and lit `render(`
 // calls. The type checker tells DOM properties from same-named fields of the project's own records.
 import ts from 'typescript';
-import { type Finding, type Programs, place, repoPath, walk } from './program.ts';
+import { type Finding, type Programs, walk } from './program.ts';
 
 /**
  * Where the page is drawn: each page's root (its one `render(view(state), container)`) and the
@@ -58,10 +58,10 @@ function domTypeName(checker: ts.TypeChecker, node: ts.Expression): string | und
 const isAssignment = (kind: ts.SyntaxKind) =>
   kind >= ts.SyntaxKind.FirstAssignment && kind <= ts.SyntaxKind.LastAssignment;
 
-export function domWrites({ files, checkerOf }: Programs): Finding[] {
+export function domWrites({ files, checkerOf, path: pathOf, place }: Programs): Finding[] {
   const found: Finding[] = [];
   for (const file of files) {
-    const path = repoPath(file.fileName);
+    const path = pathOf(file.fileName);
     if (!path.startsWith('src/') || RENDER_ROOTS.includes(path)) continue;
     const checker = checkerOf(file);
     walk(file, (node) => {

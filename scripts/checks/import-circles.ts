@@ -2,7 +2,7 @@
 // re-exports and `import()`; type-only imports erase at build and do not count). Each circle is
 // reported once, as its strongly connected group with one shortest way round it.
 import ts from 'typescript';
-import { type Finding, type Programs, repoPath, walk } from './program.ts';
+import { type Finding, type Programs, walk } from './program.ts';
 
 const isTypeOnlyImport = (node: ts.ImportDeclaration) => {
   const clause = node.importClause;
@@ -120,9 +120,9 @@ function shortestCircle(graph: Map<string, Set<string>>, group: string[], start:
 export function importCircles(programs: Programs): Finding[] {
   const graph = importGraph(programs);
   return circularGroups(graph).map((group) => ({
-    place: repoPath(group[0] as string),
+    place: programs.path(group[0] as string),
     what: shortestCircle(graph, group, group[0] as string)
-      .map(repoPath)
+      .map(programs.path)
       .join(' → ')
       .concat(group.length > 2 ? ` (${group.length} files in the circle)` : ''),
   }));

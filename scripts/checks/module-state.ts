@@ -3,7 +3,7 @@
 // src/communicator: top-level `let`/`var`, and top-level constants holding a Map, Set, array or object
 // that the module changes after it has loaded (an assignment to a member, a changing method, `delete`).
 import ts from 'typescript';
-import { type Finding, type Programs, place, repoPath, walk } from './program.ts';
+import { type Finding, type Programs, walk } from './program.ts';
 
 const CONTAINERS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet', 'Array']);
 /** Methods that change the Map, Set or array they are called on. */
@@ -38,10 +38,10 @@ const isContainer = (init: ts.Expression) =>
   ts.isArrayLiteralExpression(init) ||
   (ts.isNewExpression(init) && ts.isIdentifier(init.expression) && CONTAINERS.has(init.expression.text));
 
-export function moduleState({ files, checkerOf }: Programs): Finding[] {
+export function moduleState({ files, checkerOf, path, place }: Programs): Finding[] {
   const found: Finding[] = [];
   for (const file of files) {
-    if (!repoPath(file.fileName).startsWith('src/communicator/')) continue;
+    if (!path(file.fileName).startsWith('src/communicator/')) continue;
     const checker = checkerOf(file);
     // Top-level constants holding an object, array or collection, by their symbol.
     const constants = new Map<ts.Symbol, ts.VariableDeclaration>();

@@ -3,22 +3,29 @@
 import { relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-export const ROOT = resolve(import.meta.dirname, '../..');
+const ROOT = resolve(import.meta.dirname, '../..');
 
 const CONFIGS = ['tsconfig.tests.json', 'tsconfig.node.json', 'tsconfig.worker.json'];
 
 export interface Programs {
+  /** The repository's root: paths are given from it. */
+  root: string;
   programs: ts.Program[];
   /** Every source file of the repository (no libraries), once, from the first program that has it. */
   files: ts.SourceFile[];
   /** The type checker of the program `file` came from. */
   checkerOf(file: ts.SourceFile): ts.TypeChecker;
+  /** A file's path from the root, with forward slashes. */
+  path(fileName: string): string;
+  /** `path:line` of a node, for the checks' lists of places. */
+  place(node: ts.Node): string;
 }
 
-export function loadPrograms(): Programs {
-  const programs = CONFIGS.map((name) => {
+/** The programs of the tsconfig files `configs` under `root`. */
+export function loadPrograms(root = ROOT, configs = CONFIGS): Programs {
+  const programs = configs.map((name) => {
     const parsed = ts.getParsedCommandLineOfConfigFile(
-      resolve(ROOT, name),
+      resolve(root, name),
       {},
       {
         ...ts.sys,
@@ -42,21 +49,19 @@ export function loadPrograms(): Programs {
       owner.set(file, program);
     }
   const checkers = new Map(programs.map((program) => [program, program.getTypeChecker()]));
+  const path = (fileName: string) => relative(root, fileName).split('\\').join('/');
   return {
+    root,
     programs,
     files,
     checkerOf: (file) => checkers.get(owner.get(file) as ts.Program) as ts.TypeChecker,
+    path,
+    place(node) {
+      const file = node.getSourceFile();
+      const { line } = file.getLineAndCharacterOfPosition(node.getStart(file));
+      return `${path(file.fileName)}:${line + 1}`;
+    },
   };
-}
-
-/** A file's path from the repository's root, with forward slashes. */
-export const repoPath = (fileName: string) => relative(ROOT, fileName).split('\\').join('/');
-
-/** `path:line` of a node, for the checks' lists of places. */
-export function place(node: ts.Node): string {
-  const file = node.getSourceFile();
-  const { line } = file.getLineAndCharacterOfPosition(node.getStart(file));
-  return `${repoPath(file.fileName)}:${line + 1}`;
 }
 
 /** Calls `visit` on every node below `node`. */

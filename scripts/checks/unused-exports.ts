@@ -2,10 +2,10 @@
 // from another file of the repository, tests included: a named, namespace or dynamic import and what
 // is read from it, a re-export that is used in turn. The build's plain JavaScript scripts (*.mjs)
 // count as importers too; a tool's configuration file is used through its default export.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { type Finding, type Programs, place, ROOT, repoPath, walk } from './program.ts';
+import { type Finding, type Programs, walk } from './program.ts';
 
 /** Declarations whose name is the thing declared, not a use of something else. */
 const DECLARING = new Set<ts.SyntaxKind | undefined>([
@@ -42,11 +42,12 @@ function aliasChain(checker: ts.TypeChecker, symbol: ts.Symbol): ts.Symbol[] {
 }
 
 /** Named imports of the repository's plain JavaScript scripts: resolved file → names. */
-function scriptImports(): Map<string, Set<string>> {
+function scriptImports(root: string): Map<string, Set<string>> {
   const imports = new Map<string, Set<string>>();
   for (const dir of ['scripts', 'bench', '.']) {
-    for (const name of readdirSync(join(ROOT, dir)).filter((n) => n.endsWith('.mjs'))) {
-      const fileName = join(ROOT, dir, name);
+    if (!existsSync(join(root, dir))) continue;
+    for (const name of readdirSync(join(root, dir)).filter((n) => n.endsWith('.mjs'))) {
+      const fileName = join(root, dir, name);
       const file = ts.createSourceFile(
         fileName,
         readFileSync(fileName, 'utf8'),
@@ -78,7 +79,7 @@ function scriptImports(): Map<string, Set<string>> {
   return imports;
 }
 
-export function unusedExports({ files, checkerOf }: Programs): Finding[] {
+export function unusedExports({ root, files, checkerOf, path: pathOf, place }: Programs): Finding[] {
   // Every symbol some file refers to, with the files that do.
   const usedFrom = new Map<string, Set<string>>();
   const use = (symbol: ts.Symbol | undefined, checker: ts.TypeChecker, from: string, skipOwn = false) => {
@@ -114,11 +115,11 @@ export function unusedExports({ files, checkerOf }: Programs): Finding[] {
       }
     });
   }
-  const fromScripts = scriptImports();
+  const fromScripts = scriptImports(root);
 
   const found: Finding[] = [];
   for (const file of files) {
-    const path = repoPath(file.fileName);
+    const path = pathOf(file.fileName);
     const checker = checkerOf(file);
     const module = checker.getSymbolAtLocation(file);
     if (!module) continue;
