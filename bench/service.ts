@@ -455,7 +455,8 @@ async function changedPollTrace(base: string, addOne: () => Promise<unknown>): P
     if (process.env.BENCH_TRACE_NAMES) {
       const by = new Map<string, number>();
       for (const e of events)
-        if (e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) by.set(e.name, (by.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
+        if (e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+          by.set(e.name, (by.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
       console.log([...by].sort((a, b) => b[1] - a[1]).slice(0, 25));
     }
     return {
