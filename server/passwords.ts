@@ -23,7 +23,7 @@ export const DEFAULT_HASHING: HashingLimits = {
 };
 
 /** A place in the hashing queue kept for one check. */
-export interface HashSeat {
+interface HashSeat {
   verify(password: string, stored: string): Promise<boolean>;
   /** Gives the place back unused; nothing once `verify` has run. */
   leave(): void;

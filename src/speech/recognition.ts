@@ -8,7 +8,7 @@ import { getSettings } from '../ui/settings.ts';
 import { shellPlugin } from '../ui/shell-plugins.ts';
 import { pausable } from './pausable.ts';
 
-export interface RecognitionAlternative {
+interface RecognitionAlternative {
   transcript: string;
 }
 
@@ -20,7 +20,7 @@ export interface RecognitionResult {
   readonly isFinal?: boolean;
 }
 
-export interface RecognitionResultList {
+interface RecognitionResultList {
   readonly length: number;
   readonly [index: number]: RecognitionResult;
 }

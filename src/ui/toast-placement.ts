@@ -33,7 +33,7 @@ const drawnDialog = () =>
   ) ?? null;
 
 /** The screen as a message would see it; `host` is the open dialog the message lies above, if any. */
-export function screenNow(box: HTMLElement, host: HTMLElement | null): ToastScreen {
+function screenNow(box: HTMLElement, host: HTMLElement | null): ToastScreen {
   const { width, height } = box.getBoundingClientRect();
   const top = host ?? drawnDialog();
   let keepClear: Box[];

@@ -29,9 +29,9 @@ import { endRun, type Session, sessionText, sessionUtterances } from './session.
 import type { ListeningState } from './state.ts';
 import { NO_RECOGNIZER, SERVICE_NOTICE, usualMessage } from './texts.ts';
 
-export const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
+const NO_SPEECH_TOAST = '没有听到声音，请再试一次';
 /** The service refused to start without reporting an error; the user must know nothing is heard. */
-export const START_REFUSED_TOAST = '语音识别暂时无法启动，请再试一次';
+const START_REFUSED_TOAST = '语音识别暂时无法启动，请再试一次';
 const EMPTY_ANSWER_TOAST = '请先输入要说的话';
 
 /** The phone's last syllable still sounds for a moment after its engine reports the end. */
@@ -39,7 +39,7 @@ const ECHO_TAIL_MS = 300;
 /** An utterance whose end never comes (a stalled engine) pauses listening no longer than this. */
 const speechBound = (text: string) => Math.min(90_000, 2000 + 500 * text.length);
 
-export interface StartOptions {
+interface StartOptions {
   /** Ask for the microphone when not yet allowed (not in the middle of a hold). Default true. */
   ask?: boolean;
   /** Started by the memo recorder: a failure of the shell's recognizer says the recording has no text. */
