@@ -18,7 +18,7 @@ const CHECKS: Check[] = [
   { name: 'DOM writes outside the render roots', run: domWrites, mode: 'report' },
   { name: 'module-level mutable state in src/communicator', run: moduleState, mode: 'report' },
   { name: 'import circles', run: importCircles, mode: 'fail' },
-  { name: 'unused exports', run: unusedExports, mode: 'report' },
+  { name: 'unused exports', run: unusedExports, mode: 'fail' },
 ];
 
 const only = process.argv.slice(2);
