@@ -3,13 +3,17 @@
 // quiet is counted, with the bytes that came over the wire gzip-encoded; styles inside the page count
 // as CSS too, at their gzip size. Against the budget:
 // communicator pages 20 KB and 5 script and style requests, every other page 15 KB. What the loaded
-// modules import with import() (on first use) is printed beside it. Builds first when dist is missing.
+// modules import with import() (on first use) is printed beside it, and what the page fetches ahead once
+// it is idle (the next screens' code, after its "prefetch-start" mark), which is not its first load.
+// Builds first when dist is missing.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { COMMUNICATOR_PAGES, chromiumPath, DIST, ensureBuilt, KB, QUIET_FLAGS, serveSite } from './_site.ts';
 
+// The mark a page sets when it starts fetching the next screens' code at idle.
+const PREFETCH_MARK = 'prefetch-start';
 const COMMUNICATOR_BUDGET = { bytes: 20 * KB, requests: 5 };
 const OTHER_BUDGET = { bytes: 15 * KB, requests: Number.POSITIVE_INFINITY };
 
@@ -22,6 +26,8 @@ interface FirstLoad {
   /** Site paths of the scripts and styles fetched (/settings.js among them). */
   assets: string[];
   failed: string[];
+  /** Fetched ahead once the page was idle (the next screens' code): not part of the first load. */
+  ahead: { requests: number; bytes: number };
 }
 
 /** Opens `url` in a fresh context (empty cache, no offline worker) and records its scripts and styles. */
@@ -34,38 +40,54 @@ async function firstLoad(browser: import('@playwright/test').Browser, url: strin
     // The budget is in gzip: ask for what the service keeps as .gz beside each file.
     extraHTTPHeaders: { 'accept-encoding': 'gzip' },
   });
-  const result: FirstLoad = { js: 0, css: 0, requests: 0, byLoad: 0, assets: [], failed: [] };
-  const pending: Promise<void>[] = [];
+  const result: FirstLoad = {
+    js: 0,
+    css: 0,
+    requests: 0,
+    byLoad: 0,
+    assets: [],
+    failed: [],
+    ahead: { requests: 0, bytes: 0 },
+  };
+  const fetched: { path: string; type: string; bytes: Promise<number> }[] = [];
   try {
     const page = await context.newPage();
     page.on('requestfailed', (request) => result.failed.push(request.url()));
     page.on('requestfinished', (request) => {
       const type = request.resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
-      result.requests += 1;
-      result.assets.push(new URL(request.url()).pathname);
-      pending.push(
-        request.sizes().then((sizes) => {
-          if (type === 'script') result.js += sizes.responseBodySize;
-          else result.css += sizes.responseBodySize;
-        }),
-      );
+      const bytes = request.sizes().then((sizes) => sizes.responseBodySize);
+      fetched.push({ path: new URL(request.url()).pathname, type, bytes });
     });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForLoadState('networkidle');
-    await Promise.all(pending);
+    // When each was asked for, by the page's own clock: the protocol's events carry no such order.
+    // What the page fetches ahead once it is idle (its mark) is the next screens' code, not the first load.
+    const started: [string, number, number][] = await page.evaluate(`(() => {
+      const load = performance.getEntriesByType('navigation')[0].loadEventStart;
+      const ahead = performance.getEntriesByName('${PREFETCH_MARK}')[0]?.startTime ?? Infinity;
+      return performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime < load ? 1 : 0, e.startTime >= ahead ? 1 : 0]);
+    })()`);
+    const early = new Set(started.filter(([, before]) => before).map(([path]) => path));
+    const later = new Set(started.filter(([, , ahead]) => ahead).map(([path]) => path));
+    for (const { path, type, bytes } of fetched) {
+      const size = await bytes;
+      if (later.has(path)) {
+        result.ahead.requests += 1;
+        result.ahead.bytes += size;
+        continue;
+      }
+      result.requests += 1;
+      result.assets.push(path);
+      if (type === 'script') result.js += size;
+      else result.css += size;
+    }
     // Styles the page carries inline come with the document, but they are the page's CSS all the
     // same: counted as their gzip size (the document is sent compressed).
     const inline: string = await page.evaluate(
       `[...document.querySelectorAll('style')].map((s) => s.textContent).join('')`,
     );
     if (inline) result.css += gzipSync(inline, { level: 9 }).length;
-    // When each was asked for, by the page's own clock: the protocol's events carry no such order.
-    const started: [string, number][] = await page.evaluate(`(() => {
-      const load = performance.getEntriesByType('navigation')[0].loadEventStart;
-      return performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime < load ? 1 : 0]);
-    })()`);
-    const early = new Set(started.filter(([, before]) => before).map(([path]) => path));
     result.byLoad = result.assets.filter((path) => early.has(path)).length;
   } finally {
     await context.close();
@@ -117,7 +139,7 @@ try {
     if (!within) over += 1;
     const allowed = Number.isFinite(budget.requests) ? `≤ ${budget.requests}` : '   ';
     rows.push(
-      `${name.padEnd(22)} js ${(load.js / KB).toFixed(1).padStart(5)} KB  css ${(load.css / KB).toFixed(1).padStart(4)} KB  total ${(total / KB).toFixed(1).padStart(5)} KB / ${budget.bytes / KB} KB  requests ${String(load.requests).padStart(2)} ${allowed} (${load.byLoad} by load)  ${within ? 'ok  ' : 'OVER'}  on first use ${(onFirstUse(load.assets) / KB).toFixed(1)} KB${load.failed.length ? `  failed: ${load.failed.join(' ')}` : ''}`,
+      `${name.padEnd(22)} js ${(load.js / KB).toFixed(1).padStart(5)} KB  css ${(load.css / KB).toFixed(1).padStart(4)} KB  total ${(total / KB).toFixed(1).padStart(5)} KB / ${budget.bytes / KB} KB  requests ${String(load.requests).padStart(2)} ${allowed} (${load.byLoad} by load)  ${within ? 'ok  ' : 'OVER'}  on first use ${(onFirstUse(load.assets) / KB).toFixed(1)} KB (${load.ahead.requests} fetched ahead at idle, ${(load.ahead.bytes / KB).toFixed(1)} KB)${load.failed.length ? `  failed: ${load.failed.join(' ')}` : ''}`,
     );
   }
 } finally {

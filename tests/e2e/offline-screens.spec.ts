@@ -346,12 +346,18 @@ for (const { path, layout } of COMMUNICATOR_PAGES) {
     test.slow();
     await installRecognitionFake(page);
     await page.clock.install();
-    // The page carries its own sheet: its first load asks for none.
-    const sheets: string[] = [];
-    page.on('request', (r) => r.resourceType() === 'stylesheet' && sheets.push(r.url()));
     await page.goto(path);
     await controlledWhenCached(page);
-    expect(sheets).toEqual([]);
+    // The page carries its own sheet: its first load asks for none. (The next screens' sheets come
+    // with their code, fetched ahead once the page is idle.)
+    const firstLoadSheets = await page.evaluate(() => {
+      const ahead = performance.getEntriesByName('prefetch-start')[0]?.startTime ?? Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.css(\?|$)/.test(e.name) && e.startTime < ahead)
+        .map((e) => e.name);
+    });
+    expect(firstLoadSheets).toEqual([]);
     const title = await page.title();
     await page.evaluate(
       (number) => localStorage.setItem('mirel4_emergencyContacts', JSON.stringify([`妈妈 ${number}`])),

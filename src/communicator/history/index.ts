@@ -15,6 +15,8 @@ export function createHistory(app: Communicator) {
       },
     },
     actions: {
+      /** Fetches and runs the screen's code ahead of its first showing (the page idle). */
+      prefetch: (): Promise<unknown> => app.loaded(loadView),
       /** The entries as stored now. */
       read: () => app.update({ history: { ...app.state.history, entries: getHistory() } }),
     },

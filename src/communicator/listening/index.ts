@@ -39,6 +39,9 @@ function withActions(use: (actions: ListeningActions) => void): void {
 const loadPanel = () =>
   Promise.all([import('./view.ts'), loadActions()]).then(([view, actions]) => ({ view, actions }));
 
+/** Fetches and runs the panel's code ahead of its first showing (the page idle). */
+export const prefetchListening = (): Promise<unknown> => app.loaded(loadPanel);
+
 /** The layout's listening texts, for the views on the first screen. */
 export const listeningLabels = (): Communicator['layout']['listeningLabels'] => app.layout.listeningLabels;
 

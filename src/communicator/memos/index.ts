@@ -31,6 +31,8 @@ export function createMemos(app: Communicator) {
       },
     },
     actions: {
+      /** Fetches and runs the screen's code ahead of its first showing (the page idle). */
+      prefetch: (): Promise<unknown> => Promise.all([import('./stored.ts'), app.loaded(loadView)]),
       /**
        * The memo screen is shown (the tab, or the inner page). At its first showing the list is read
        * from storage, once its code has come, and the kept recordings get addresses of this visit;

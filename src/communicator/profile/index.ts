@@ -81,6 +81,8 @@ export function createProfile(app: Communicator) {
       },
     },
     actions: {
+      /** Fetches and runs the profile's code ahead of its first showing (the page idle). */
+      prefetch: (): Promise<unknown> => app.loaded(loadView),
       /** A profile is shown: its code loads, then it is read from storage. */
       show(): void {
         app.loaded(loadView).then(

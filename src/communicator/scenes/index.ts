@@ -45,6 +45,8 @@ export function createScenes(app: Communicator) {
       },
     },
     actions: {
+      /** Fetches and runs the screen's code ahead of its first showing (the page idle). */
+      prefetch: (): Promise<unknown> => app.loaded(loadView),
       /** The tab is shown: the list as stored now, never a deck left open. */
       show(): void {
         const stored = app.layout.sceneTiles === 'stored';

@@ -2,10 +2,11 @@ import { registerOfflineWorker } from '../../offline/register.ts';
 import { onSpeaking, startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { followSystemLook } from '../../ui/display-settings.ts';
+import { prefetchWhenIdle } from '../../ui/idle-prefetch.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import { toastBox } from '../../ui/toast.ts';
 import type { SharedActions } from '../app.ts';
-import { memoListening } from '../listening/index.ts';
+import { memoListening, prefetchListening } from '../listening/index.ts';
 import { createFeatures, type Features, readStored } from './features.ts';
 import { createFullscreen } from './fullscreen.ts';
 import { registerBackButton, registerEscape } from './gestures.ts';
@@ -66,6 +67,16 @@ export function startCommunicator(config: PageConfig): void {
   // are read from storage as it is now.
   readStored(features);
   page.nav.showTab(app.state.tab);
+  // The main screens, most used first, so their first opening on a slow phone draws at once.
+  const { scenes, treehole, profile, history, memos } = features;
+  prefetchWhenIdle([
+    prefetchListening,
+    scenes.actions.prefetch,
+    treehole.actions.prefetch,
+    profile.actions.prefetch,
+    history.actions.prefetch,
+    memos.actions.prefetch,
+  ]);
   // Browsers weigh a persistence request by the user's engagement: ask at the first save the user
   // makes, after the start-up drawing has written its own defaults.
   onFirstSave(requestPersistentStorage);

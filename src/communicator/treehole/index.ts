@@ -20,6 +20,8 @@ export function createTreehole(app: Communicator) {
       },
     },
     actions: {
+      /** Fetches and runs the wall's code ahead of its first showing (the page idle). */
+      prefetch: (): Promise<unknown> => wallCode(),
       /** The wall is shown: read from storage once its code is here. */
       show: () =>
         void wallCode().then(

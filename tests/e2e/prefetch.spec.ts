@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures.ts';
+
+// Once the first screen is painted and the page is idle, the main screens' code is fetched and run
+// ahead: each then opens from memory. Shown by taking the network away (and no offline worker to
+// answer instead) before any of them is opened.
+test.use({ serviceWorkers: 'block' });
+
+const SCREENS = {
+  compact: [
+    ['#modeListenBtn', '#sttResult'],
+    ['#navConvo', '.scene-tile'],
+    ['#navTreehole', '.th-post'],
+    ['#navMy', '#myPhone'],
+    ['.menu-item:has-text("沟通记录")', '.hist-row'],
+  ],
+  full: [
+    ['#navListen', '#sttResult'],
+    ['#navCards', '.scene-tile'],
+    ['#navTreehole', '.th-post'],
+    ['#navHistory', '.hist-row'],
+    ['#navMemo', '#recordBtn'],
+    ['button[aria-label="个人资料"]', '#displayPanel input'],
+  ],
+} as const;
+
+for (const [path, layout] of [
+  ['/demo-clean.html', 'compact'],
+  ['/demo-her.html', 'full'],
+] as const) {
+  test(`${path}: the main screens' code comes ahead at idle, and each opens without the network`, async ({
+    page,
+    context,
+  }) => {
+    await page.goto(path);
+    await page.waitForFunction(() => performance.getEntriesByName('prefetch-end').length > 0);
+    // Fetched after the page's own first load: started at the page's mark, not before.
+    const early = await page.evaluate(() => {
+      const ahead = performance.getEntriesByName('prefetch-start')[0]?.startTime ?? 0;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/(view|history-screen)-/.test(e.name) && e.startTime < ahead)
+        .map((e) => e.name);
+    });
+    expect(early).toEqual([]);
+    await context.setOffline(true);
+    for (const [tap, shown] of SCREENS[layout]) {
+      await page.locator(tap).first().click();
+      await expect(page.locator(shown).first(), tap).toBeVisible();
+    }
+    const toasts = await page.evaluate(
+      () => (window as unknown as { __toasts: { log: string[] } }).__toasts.log,
+    );
+    expect(toasts.filter((t) => t.includes('没能打开'))).toEqual([]);
+  });
+}
