@@ -1,8 +1,8 @@
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { type Gender, getCurrentUser, saveCurrentUser, toUserRecord } from '../store/index.ts';
-import { settleDialogs } from '../ui/dialog.ts';
+import { drawToast, settleDialogs } from '../ui/dialog.ts';
 import { getSettings } from '../ui/settings.ts';
-import { hostToast, showToast as toast } from '../ui/toast.ts';
+import { NO_TOAST, startToasts, type ToastState, showToast as toast, toastView } from '../ui/toast.ts';
 import { requestLogin, sendRealnameCopy, sendRegistrationCopy } from './client.ts';
 import { communicatorFor, isValidPassword, isValidPhone } from './rules.ts';
 import { getAllUsers, getUser, newUserRecord, saveUser } from './users.ts';
@@ -45,12 +45,30 @@ const actions: SignInActions = {
   closePolicy: () => closePolicy(),
 };
 
+/** The open sheet, where a message shows: outside it, the page is inert. */
+const openSheet = () => document.querySelector<HTMLElement>('#policyModal[open], #realnameModal[open]');
+
+let message: ToastState = NO_TOAST;
+let sheetShown: HTMLElement | null = null;
+const toasts = startToasts(
+  () => message,
+  (next) => {
+    message = next;
+    update();
+  },
+  openSheet,
+);
+
 function update(): void {
   if (!root) return;
-  render(signInView(state, actions, getSettings()), root);
+  const covered = state.realnameOpen || state.policy !== null;
+  render(html`${signInView(state, actions, getSettings())}${toastView(message, !covered)}`, root);
   settleDialogs();
-  // A message shows inside the open sheet: outside it, the page is inert.
-  hostToast(document.querySelector('#policyModal[open], #realnameModal[open]'));
+  const sheet = openSheet();
+  drawToast(message, [sheet]);
+  if (sheet === sheetShown) return;
+  sheetShown = sheet;
+  toasts.screenChanged();
 }
 
 function showRegister(): void {

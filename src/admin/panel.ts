@@ -2,11 +2,11 @@
  * The admin panel: its own sign-in, two tables of what the service received, a 10 s refresh while
  * signed in, and the account settings dialog. The admin key lives only in `session`, for the visit.
  */
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { isStrongAdminPassword, WEAK_ADMIN_PASSWORD_ALERT } from '../../common/password-rule.ts';
 import { isPlainObject, KEYS, LS, onStorageProblem } from '../store/index.ts';
-import { settleDialogs } from '../ui/dialog.ts';
-import { hostToast, showToast } from '../ui/toast.ts';
+import { drawToast, settleDialogs } from '../ui/dialog.ts';
+import { NO_TOAST, showToast, startToasts, type ToastState, toastView } from '../ui/toast.ts';
 import { tellAlert } from '../ui/user-prompts.ts';
 import {
   type AdminRecord,
@@ -53,18 +53,35 @@ let refreshTimer: ReturnType<typeof setInterval> | undefined;
 
 let root: HTMLElement | null = null;
 
+/** The open dialog, where a message shows: outside it, the page is inert. */
+const openDialog = () => (state.accountOpen ? document.getElementById('accountModal') : null);
+
+let message: ToastState = NO_TOAST;
+let dialogShown = false;
+const toasts = startToasts(
+  () => message,
+  (next) => {
+    message = next;
+    draw();
+  },
+  openDialog,
+);
+
 function draw(): void {
   if (!root) return;
-  render(adminView(state, handlers), root);
+  const view = () => html`${adminView(state, handlers)}${toastView(message, !state.accountOpen)}`;
+  render(view(), root);
   // Once drawn, the rows' true height replaces the guess the spacers were sized with.
   const height = state.usersWindow ? drawnRowHeight(document.getElementById('usersBody')) : null;
   if (state.usersWindow && height && Math.abs(height - state.usersWindow.rowHeight) > 0.5) {
     state.usersWindow = { ...state.usersWindow, rowHeight: height };
-    render(adminView(state, handlers), root);
+    render(view(), root);
   }
   settleDialogs();
-  // A message shows inside the open dialog: outside it, the page is inert.
-  hostToast(state.accountOpen ? document.getElementById('accountModal') : null);
+  drawToast(message, [openDialog()]);
+  if (dialogShown === state.accountOpen) return;
+  dialogShown = state.accountOpen;
+  toasts.screenChanged();
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;

@@ -4,6 +4,7 @@ import type { TemplateResult } from 'lit-html';
 import type { DirectiveResult } from 'lit-html/directive.js';
 import type { HistoryType, MemoRecord } from '../store/index.ts';
 import type { DisplaySettings } from '../ui/display-settings.ts';
+import type { ToastState } from '../ui/toast.ts';
 import type { BackupState } from './backup/state.ts';
 import type { HistoryState } from './history/state.ts';
 import type { ListeningState } from './listening/state.ts';
@@ -125,7 +126,7 @@ export interface CommunicatorState {
   modal: ModalContent | null;
   /** "给对方看": the text on the whole screen, its size, and whether it is turned to the person opposite. */
   fullscreen: FullscreenState;
-  /** The message on screen, or the last one once it has gone (hidden). */
+  /** The message on screen, or the last one once it has gone (hidden), and its place. */
   toast: ToastState;
 }
 
@@ -142,13 +143,6 @@ export interface FullscreenState {
   size: number;
   /** Kept for the visit: a text shown again is turned as the last one was. */
   turned: boolean;
-}
-
-interface ToastState {
-  text: string;
-  /** Counts every message shown, so the same text shown again is a new message. */
-  shown: number;
-  visible: boolean;
 }
 
 /** The open dialogs are the state's `overlays`; these are the ways they change. */

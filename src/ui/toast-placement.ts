@@ -1,5 +1,5 @@
-// What the screen shows that a message must not cover, read from the page, and the message put where
-// the rule says. Loaded with the first message shown while there is such a thing on screen.
+// What the screen shows that a message must not cover, read from the page, and where the rule puts
+// the message. Loaded with the first message shown while there is such a thing on screen.
 import { type Box, type ToastPlace, type ToastScreen, toastPlace } from './toast-place.ts';
 
 /** A dialog's text and controls: its titles, lines, fields, buttons and links. */
@@ -52,14 +52,6 @@ function screenNow(box: HTMLElement, host: HTMLElement | null): ToastScreen {
   };
 }
 
-function apply(box: HTMLElement, place: ToastPlace): void {
-  box.style.top = place.top === null ? '' : `${place.top}px`;
-  box.classList.toggle('placed', place.top !== null);
-  box.classList.toggle('turned', place.turned);
-}
-
-/** Puts the message where it covers nothing that must be read: measured centred, then moved. */
-export function placeClear(box: HTMLElement, top: HTMLElement | null): void {
-  apply(box, { top: null, turned: false });
-  apply(box, toastPlace(screenNow(box, top)));
-}
+/** Where the message goes: measured as drawn centred, then placed by the rule. */
+export const placeFor = (box: HTMLElement, host: HTMLElement | null): ToastPlace =>
+  toastPlace(screenNow(box, host));

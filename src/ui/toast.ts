@@ -1,61 +1,39 @@
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
-/** The topmost open modal dialog: the rest of the page is inert under it, so the toast lives inside. */
-let host: HTMLElement | null = null;
+// The page's one message (a toast): what it says, whether it shows and where, are the page's state;
+// the page draws it (`drawToast` in the dialog module) inside the topmost open dialog, where it is
+// neither inert nor covered, or on the page when none is open.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import type { ToastPlace } from './toast-place.ts';
 
-/** The page's one toast, made on first need; a page makes it early so its live region is there first. */
-export function toastBox(): HTMLElement {
-  let box = document.getElementById('toast');
-  if (!box) {
-    box = document.createElement('div');
-    box.id = 'toast';
-    box.className = 'toast';
-    document.body.append(box);
-  }
-  if (box.parentElement !== (host ?? document.body)) (host ?? document.body).append(box);
-  // A live region, so screen readers announce every message; a popover, so it shows in the top
-  // layer above the dialog it lives in.
-  box.setAttribute('role', 'status');
-  box.setAttribute('aria-live', 'polite');
-  if (!box.hasAttribute('popover')) box.setAttribute('popover', 'manual');
-  return box;
+export interface ToastState {
+  text: string;
+  /** Counts the messages shown: the same text again is a new message (redrawn, so it is announced). */
+  shown: number;
+  visible: boolean;
+  /** Where it shows: centred (top null), or clear of what must be read; turned with the full-screen text. */
+  place: ToastPlace;
 }
 
-const canPop = (box: HTMLElement) => typeof box.showPopover === 'function';
+export const NO_TOAST: ToastState = {
+  text: '',
+  shown: 0,
+  visible: false,
+  place: { top: null, turned: false },
+};
 
-/**
- * The open dialogs changed: the toast moves into the topmost one (or back to the page), where it is
- * neither inert nor covered, and a message on screen is raised above the new top.
- */
-export function hostToast(dialog: HTMLElement | null): void {
-  if (dialog === host) return;
-  host = dialog;
-  const box = document.getElementById('toast');
-  if (!box) return;
-  toastBox();
-  if (!box.classList.contains('show')) return;
-  if (canPop(box)) {
-    if (box.matches(':popover-open')) box.hidePopover();
-    box.showPopover();
-  }
-  toastScreenChanged();
+interface Messages {
+  show(text: string, duration: number): void;
 }
 
-/** What the screen shows changed (a dialog, the turn of the full-screen text): a message moves clear. */
-export function toastScreenChanged(): void {
-  const box = document.getElementById('toast');
-  if (!box?.classList.contains('show') || (!placement && !mayCover())) return;
-  const ticket = latest;
-  // After the task that made the change, once it has drawn what it shows.
-  void loadPlacement().then(() => {
-    if (ticket === latest && box.classList.contains('show')) placement?.placeClear(box, host);
-  });
+let messages: Messages | undefined;
+
+/** Shows `msg` as plain text; a newer toast replaces the one on screen and gets its own full time. */
+export function showToast(msg: string, duration = 2000): void {
+  messages?.show(msg, duration);
 }
 
 type Placement = typeof import('./toast-placement.ts');
-let placement: Placement | undefined;
-let placementLoading: Promise<unknown> | undefined;
-/** The newest message asked for: one that waited for the placement never covers a newer one. */
-let latest = 0;
 
 /** Something on screen a message must not cover: an open dialog, or what the page marks. */
 const mayCover = () =>
@@ -64,42 +42,94 @@ const mayCover = () =>
     (el) => !el.closest('[hidden]') && el.checkVisibility?.(),
   );
 
-// Most messages cover nothing that matters, so the code that finds a clear place comes with the first
-// one that might (a moment; centred if it cannot come).
-function loadPlacement(): Promise<unknown> {
-  placementLoading ??= import('./toast-placement.ts').then(
-    (module) => {
-      placement = module;
+/**
+ * The page's messages: `toast()` reads the state's message, `change` puts a new one there (and draws),
+ * `host()` is the open dialog it shows in. The page calls `screenChanged()` when what it shows around
+ * the message changed (a dialog, the turn of the full-screen text), so the message moves clear.
+ */
+export function startToasts(
+  toast: () => ToastState,
+  change: (next: ToastState) => void,
+  host: () => HTMLElement | null,
+): { screenChanged(): void } {
+  let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  let placement: Placement | undefined;
+  let placementLoading: Promise<unknown> | undefined;
+  /** The newest message asked for: one that waited for the placement never covers a newer one. */
+  let latest = 0;
+
+  // Most messages cover nothing that matters, so the code that finds a clear place comes with the
+  // first one that might (a moment; centred if it cannot come).
+  const loadPlacement = (): Promise<unknown> => {
+    placementLoading ??= import('./toast-placement.ts').then(
+      (module) => {
+        placement = module;
+      },
+      () => {
+        placementLoading = undefined;
+      },
+    );
+    return placementLoading;
+  };
+
+  /** Drawn centred first, measured there, then drawn where the rule says. */
+  const place = () => {
+    const centred = { top: null, turned: false };
+    change({ ...toast(), place: centred });
+    const box = document.getElementById('toast');
+    const next = box && placement ? placement.placeFor(box, host()) : centred;
+    if (next.top !== null || next.turned) change({ ...toast(), place: next });
+  };
+
+  const show = (text: string, duration: number) => {
+    change({ text, shown: toast().shown + 1, visible: true, place: toast().place });
+    place();
+    clearTimeout(hideTimer);
+    hideTimer = setTimeout(() => change({ ...toast(), visible: false }), duration);
+  };
+
+  messages = {
+    show(text, duration) {
+      const ticket = ++latest;
+      if (placement || !mayCover()) {
+        show(text, duration);
+        return;
+      }
+      void loadPlacement().then(() => {
+        if (ticket === latest) show(text, duration);
+      });
     },
-    () => {
-      placementLoading = undefined;
+  };
+
+  return {
+    screenChanged() {
+      if (!toast().visible || (!placement && !mayCover())) return;
+      const ticket = latest;
+      // After the task that made the change, once it has drawn what it shows.
+      void loadPlacement().then(() => {
+        if (ticket === latest && toast().visible) place();
+      });
     },
-  );
-  return placementLoading;
+  };
 }
 
-function show(msg: string, duration: number): void {
-  const box = toastBox();
-  box.textContent = msg;
-  if (canPop(box)) {
-    // Shown again, so it goes above whatever entered the top layer since.
-    if (box.matches(':popover-open')) box.hidePopover();
-    box.showPopover();
-  }
-  placement?.placeClear(box, host);
-  box.classList.add('show');
-  clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => box.classList.remove('show'), duration);
-}
-
-/** Shows `msg` as plain text; a newer toast replaces the one on screen and gets its own full time. */
-export function showToast(msg: string, duration = 2000): void {
-  const ticket = ++latest;
-  if (placement || !mayCover()) {
-    show(msg, duration);
-    return;
-  }
-  void loadPlacement().then(() => {
-    if (ticket === latest) show(msg, duration);
-  });
+/**
+ * The message's live region. Every place a message can show (the page, each open dialog) keeps one,
+ * so screen readers hear each message as a change of a region already there; the active one is the
+ * message (`#toast`).
+ */
+export function toastView(toast: ToastState, active: boolean): TemplateResult {
+  const { place } = toast;
+  const classes = ['toast'];
+  if (active && toast.visible) classes.push('show');
+  if (place.top !== null) classes.push('placed');
+  if (place.turned) classes.push('turned');
+  return html`<div
+    id=${active ? 'toast' : nothing}
+    data-shown=${active && toast.shown > 0 ? toast.shown : nothing}
+    class=${classes.join(' ')}
+    role="status"
+    aria-live="polite"
+    style=${styleMap({ top: place.top === null ? undefined : `${place.top}px` })}
+  >${active ? keyed(toast.shown, toast.text) : ''}</div>`;
 }

@@ -42,11 +42,16 @@ export function collectErrors(page: Page): string[] {
 async function installToastLog(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const log: string[] = [];
+    let logged: string | null = null;
     Object.defineProperty(window, '__toasts', { value: { log, cursor: 0 }, configurable: true });
     const observer = new MutationObserver((records) => {
       const box = document.getElementById('toast');
-      if (box && records.some((r) => r.target === box || box.contains(r.target)))
+      // Each message the page shows carries its number: one moved into a dialog is not shown anew.
+      const shown = box?.getAttribute('data-shown');
+      if (box && shown !== null && shown !== undefined && shown !== logged && records.length > 0) {
+        logged = shown;
         log.push(box.textContent ?? '');
+      }
     });
     const start = () => observer.observe(document, { subtree: true, childList: true, characterData: true });
     if (document.documentElement) start();

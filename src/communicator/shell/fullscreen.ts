@@ -2,7 +2,7 @@
 // sitting opposite when asked (the turn is kept for the visit). A tap anywhere closes it.
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { showToast, toastScreenChanged } from '../../ui/toast.ts';
+import { showToast } from '../../ui/toast.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator, FullscreenState } from '../app.ts';
 
@@ -69,7 +69,6 @@ export function createFullscreen(app: Communicator) {
             // Turning is not a tap that closes.
             event.stopPropagation();
             change({ turned: !turned });
-            toastScreenChanged();
           }}
         >
           🔄 转向对方

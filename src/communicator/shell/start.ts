@@ -4,7 +4,6 @@ import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { followSystemLook } from '../../ui/display-settings.ts';
 import { prefetchWhenIdle } from '../../ui/idle-prefetch.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
-import { toastBox } from '../../ui/toast.ts';
 import type { SharedActions } from '../app.ts';
 import { memoListening, prefetchListening } from '../listening/index.ts';
 import { createFeatures, type Features, readStored } from './features.ts';
@@ -44,8 +43,6 @@ export function startCommunicator(config: PageConfig): void {
     accentText: config.edition.accentText,
     classes: [`layout-${config.layout.name}`, `edition-${config.edition.id}`],
   });
-  // Before anything can tell the user something: the first reading of storage may warn.
-  toastBox();
   announceStorageProblems();
 
   // The controls exist before anything below runs, as if the page's markup held them.

@@ -1,8 +1,8 @@
 // The one state of the page visit and the one way it changes: update() draws the frame again from it.
-import { render, type TemplateResult } from 'lit-html';
-import { dialog, settleDialogs } from '../../ui/dialog.ts';
+import { html, render, type TemplateResult } from 'lit-html';
+import { dialog, drawToast, settleDialogs } from '../../ui/dialog.ts';
 import { type DisplaySettings, getDisplaySettings, resolveTheme } from '../../ui/display-settings.ts';
-import { hostToast, showToast } from '../../ui/toast.ts';
+import { NO_TOAST, showToast, startToasts, toastView } from '../../ui/toast.ts';
 import type { Communicator, CommunicatorState, Dialogs, LayoutRecord, SharedActions } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
 import { initialHistoryState } from '../history/state.ts';
@@ -33,7 +33,7 @@ export const initialCommunicatorState = (tab: string): CommunicatorState => ({
   profile: initialProfileState,
   modal: null,
   fullscreen: { text: null, size: 12, turned: false },
-  toast: { text: '', shown: 0, visible: false },
+  toast: NO_TOAST,
 });
 
 /** The communicator record with its drawing still to be started (the features come first). */
@@ -90,6 +90,16 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
     if ('module' in entry) return Promise.resolve(entry.module as T);
     return (entry.loading as Promise<T> | undefined) ?? fetch(load, entry);
   };
+  const topDialog = () => {
+    const top = state.overlays.at(-1);
+    return top === undefined ? null : document.getElementById(top);
+  };
+  // Messages from the start on: one told before the first drawing shows with it.
+  const toasts = startToasts(
+    () => state.toast,
+    (toast) => update({ toast }),
+    topDialog,
+  );
   return {
     layout,
     actions,
@@ -100,13 +110,19 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
     dialogs: createDialogs(state, update),
     startRendering(view) {
       const root = document.getElementById('app') ?? document.body;
-      let top: string | undefined;
+      // What a message must keep clear of: the topmost dialog, and the turn of the full-screen text.
+      let around = '';
       draw = () => {
-        render(view(state), root);
+        render(html`${view(state)}${toastView(state.toast, state.overlays.length === 0)}`, root);
         settleDialogs();
-        if (top === state.overlays.at(-1)) return;
-        top = state.overlays.at(-1);
-        hostToast(top === undefined ? null : document.getElementById(top));
+        drawToast(
+          state.toast,
+          state.overlays.map((id) => document.getElementById(id)),
+        );
+        const now = `${state.overlays.at(-1) ?? ''} ${state.fullscreen.turned}`;
+        if (now === around) return;
+        around = now;
+        toasts.screenChanged();
       };
       draw();
     },
