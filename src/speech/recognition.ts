@@ -75,15 +75,13 @@ let nativeAbsent = false;
 /** Codes with which the web recognizer says it cannot work on this device or network. */
 const NOT_HERE = new Set(['network', 'service-not-allowed', 'language-not-supported']);
 
-/** Why the web view's recognizer is not used here, when it failed that way before; else null. */
-export const webRecognizerNotHere = (): string | null =>
-  recognizerConstructor() ? webRecognitionNotHere() : null;
-
 export function recognitionEngine(): RecognitionEngine {
   if (shellPlugin('SpeechRecognition') && !nativeAbsent) return 'native';
-  if (recognizerConstructor() && !webRecognitionNotHere()) return 'web';
-  if (getSettings().recognition) return 'service';
-  return 'none';
+  const service = getSettings().recognition;
+  // Without the service the web recognizer is the only way left, so it is still tried: a "network"
+  // that was only a bad moment must not shut it out for good.
+  if (recognizerConstructor() && !(service && webRecognitionNotHere())) return 'web';
+  return service ? 'service' : 'none';
 }
 
 export const hasRecognition = (): boolean => recognitionEngine() !== 'none';

@@ -7,7 +7,6 @@ import {
   type Recognizer,
   recognitionEngine,
   webRecognizerFailed,
-  webRecognizerNotHere,
 } from '../../src/speech/recognition.ts';
 
 /** A platform recognizer whose result list the test builds up as the real ones do: whole, every time. */
@@ -202,7 +201,7 @@ describe('the choice of recognizer', () => {
     ['the web recognizer where it works', true, false, true, 'web'],
     ['the service where the page has no web recognizer', false, false, true, 'service'],
     ['the service once the web recognizer failed here', true, true, true, 'service'],
-    ['none without the service, even with a web recognizer that failed here', true, true, false, 'none'],
+    ['the web recognizer that failed here when there is no service to take over', true, true, false, 'web'],
     ['none without either', false, false, false, 'none'],
   ])('%s', (_name, web, failedHere, service, engine) => {
     webHere(web);
@@ -221,11 +220,8 @@ describe('the choice of recognizer', () => {
     ]);
     Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
     expect(webRecognizerFailed('network')).toBe(false);
-    expect(webRecognizerNotHere()).toBeNull();
+    expect(localStorage.getItem('mirel4_webRecognitionNotHere')).toBeNull();
     expect(webRecognizerFailed('language-not-supported')).toBe(true);
-    expect([webRecognizerNotHere(), localStorage.getItem('mirel4_webRecognitionNotHere')]).toEqual([
-      'language-not-supported',
-      expect.stringContaining('"code":"language-not-supported"'),
-    ]);
+    expect(localStorage.getItem('mirel4_webRecognitionNotHere')).toContain('"code":"language-not-supported"');
   });
 });

@@ -15,7 +15,6 @@ import {
   recognitionEngine,
   resultUtterances,
   webRecognizerFailed,
-  webRecognizerNotHere,
 } from '../../speech/recognition.ts';
 import { addHistory } from '../../store/index.ts';
 import { noteServiceRecognitionNoticed, serviceRecognitionNoticed } from '../../store/recognition.ts';
@@ -196,8 +195,7 @@ export function listeningActions(app: Communicator) {
   function tellUnavailable(readiness: Exclude<Readiness, 'ready'>): void {
     if (readiness === 'denied') showToast(nativeMessage('micRefused'), 3500);
     else if (readiness === 'unreachable') reportFailure('service-unreachable');
-    // A web recognizer that failed here before is not tried: its failure is told at once.
-    else reportFailure(webRecognizerNotHere() ?? NO_RECOGNIZER);
+    else reportFailure(NO_RECOGNIZER);
   }
 
   /** The first time the service listens on this device, the user learns where the voice goes. */
