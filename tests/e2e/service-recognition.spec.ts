@@ -37,7 +37,8 @@ type Logged = { got?: { type: string; text?: string }; shown?: string };
 
 /**
  * Records, in one ordered log, every message the page's sockets receive and each change of the words
- * in progress (`#sttResult`); counts the sockets and keeps the microphone tracks the page opens.
+ * in progress (`#sttResult`); counts the sockets, the audio frames the worklet made and those sent,
+ * and keeps the microphone tracks the page opens.
  */
 async function watchListening(page: Page) {
   await page.addInitScript(() => {
@@ -45,7 +46,7 @@ async function watchListening(page: Page) {
     const w = window as any;
     const log: Logged[] = [];
     const tracks: MediaStreamTrack[] = [];
-    w.__listen = { log, tracks, sockets: 0 };
+    w.__listen = { log, tracks, sockets: 0, closed: 0, made: 0, sent: 0 };
     const Socket = window.WebSocket;
     window.WebSocket = class extends Socket {
       constructor(url: string | URL, protocols?: string | string[]) {
@@ -54,6 +55,18 @@ async function watchListening(page: Page) {
         this.addEventListener('message', (e) => {
           if (typeof e.data === 'string') log.push({ got: JSON.parse(e.data) });
         });
+        this.addEventListener('close', () => w.__listen.closed++);
+      }
+      override send(data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+        if (typeof data !== 'string') w.__listen.sent++;
+        super.send(data);
+      }
+    };
+    const Node = window.AudioWorkletNode;
+    window.AudioWorkletNode = class extends Node {
+      constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+        super(context, name, options);
+        this.port.addEventListener('message', () => w.__listen.made++);
       }
     };
     const media = navigator.mediaDevices;
@@ -78,9 +91,19 @@ async function watchListening(page: Page) {
 const probe = (page: Page) =>
   page.evaluate(() => {
     const l = (
-      window as unknown as { __listen: { log: Logged[]; tracks: MediaStreamTrack[]; sockets: number } }
+      window as unknown as {
+        __listen: {
+          log: Logged[];
+          tracks: MediaStreamTrack[];
+          sockets: number;
+          closed: number;
+          made: number;
+          sent: number;
+        };
+      }
     ).__listen;
-    return { log: l.log, tracks: l.tracks.map((t) => t.readyState), sockets: l.sockets };
+    const { log, sockets, closed, made, sent } = l;
+    return { log, tracks: l.tracks.map((t) => t.readyState), sockets, closed, made, sent };
   });
 const finals = async (page: Page) =>
   (await probe(page)).log.filter((e) => e.got?.type === 'final').map((e) => e.got?.text);
@@ -163,6 +186,40 @@ for (const { path, compact } of LAYOUTS) {
     expect(await toasts(page)).toEqual([]);
   });
 }
+
+test.describe('while the phone speaks an answer', () => {
+  test.use({ speechOptions: { voices: [{ name: 'Fake Chinese', lang: 'zh-CN' }], mode: 'manual' } });
+
+  test('the service hears nothing: no frames go out and the socket stays open; after it, they go again', async ({
+    page,
+  }) => {
+    await open(page, '/demo-her.html');
+    await page.locator('#tabListen').click();
+    await page.getByRole('button', { name: '我听不见，请打字给我看', exact: true }).click();
+    await page.locator('#sttBtn').click();
+    await expect(page.locator('#sttLabel')).toHaveText('正在替你说话…说完接着听');
+    // Over two seconds of the microphone, the whole first word among them, made and held back, while
+    // the socket was ready for them.
+    await expect
+      .poll(async () => {
+        const { made, log } = await probe(page);
+        return made >= 22 && log.some((e) => e.got?.type === 'ready');
+      })
+      .toBe(true);
+    expect(await probe(page)).toMatchObject({ sent: 0, sockets: 1, closed: 0 });
+
+    await page.evaluate(() => (window as unknown as { __fakeSpeech: { end(): void } }).__fakeSpeech.end());
+    await expect(page.locator('#sttLabel')).toHaveText(SERVICE_LABEL);
+    await expect.poll(async () => (await probe(page)).sent).toBeGreaterThan(0);
+    await page.locator('#sttBtn').click();
+    await expect(page.locator('#sttBtn')).toHaveText('🎤');
+    const after = await probe(page);
+    expect([after.sockets, after.log.some((e) => e.got?.text?.includes(WORDS[0] ?? '?'))]).toEqual([
+      1,
+      false,
+    ]);
+  });
+});
 
 test('a dropped connection is opened again while listening goes on; the words before it stay', async ({
   page,
