@@ -168,6 +168,8 @@ export class SqliteWriter implements Writer, CountRunner {
     const worker = this.current?.worker;
     if (!worker) return;
     const exited = new Promise((done) => worker.once('exit', done));
+    // An idle writer is unreferenced; closing it must keep the process up until it has exited.
+    worker.ref();
     worker.postMessage('close');
     await exited;
   }
