@@ -1,15 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Communicator } from '../../src/communicator/app.ts';
-import {
-  connectListening,
-  leaveListening,
-  listeningPanel,
-  memoListening,
-  pressToTalk,
-  releaseToTalk,
-  switchSpeakMode,
-} from '../../src/communicator/listening/index.ts';
+import { createListening } from '../../src/communicator/listening/index.ts';
 import { type RecognitionResultEvent, resultUtterances } from '../../src/speech/recognition.ts';
 import { fixedControl, fixedControlRects, type ScreenEdge } from '../../src/ui/fixed-controls.ts';
 import { testCommunicator } from './communicator.ts';
@@ -99,6 +91,10 @@ class FakeRecognizer {
 
 describe('listening on the compact layout', () => {
   let app: Communicator;
+  let listening: ReturnType<typeof createListening> | undefined;
+  const actions = () => (listening as ReturnType<typeof createListening>).actions;
+  const pressToTalk = () => actions().press();
+  const releaseToTalk = () => actions().release();
   beforeEach(async () => {
     localStorage.clear();
     FakeRecognizer.made = [];
@@ -106,9 +102,9 @@ describe('listening on the compact layout', () => {
     app = testCommunicator(
       'compact',
       {},
-      (state) => html`${listeningPanel(state.listening, { phrases: [], mic: html`` })}`,
+      (state) => html`${listening?.views.panel(state.listening, { phrases: [], mic: html`` })}`,
     );
-    connectListening(app);
+    listening = createListening(app);
   });
 
   it('a hold let go before listening has loaded starts nothing; the next hold starts at once', async () => {
@@ -117,7 +113,7 @@ describe('listening on the compact layout', () => {
     // Every import the press started, and what runs once each has arrived.
     await vi.dynamicImportSettled();
     expect(FakeRecognizer.made).toEqual([]);
-    expect(memoListening.isListening()).toBe(false);
+    expect(actions().memo.isListening()).toBe(false);
 
     pressToTalk();
     expect(FakeRecognizer.made.map((r) => r.starts)).toEqual([1]);
@@ -127,7 +123,7 @@ describe('listening on the compact layout', () => {
   });
 
   it('the polite region says a repeated utterance again; leaving the tab stops and records', async () => {
-    switchSpeakMode('listen');
+    actions().switchMode('listen');
     await vi.waitFor(() => expect(document.getElementById('sttSpoken')).not.toBeNull());
     const region = document.getElementById('sttSpoken') as HTMLElement;
     const said: string[] = [];
@@ -147,9 +143,9 @@ describe('listening on the compact layout', () => {
       ]),
     );
     await vi.waitFor(() => expect(said).toEqual(['好', '好']));
-    expect(memoListening.lastText()).toBe('好\n好');
+    expect(actions().memo.lastText()).toBe('好\n好');
 
-    leaveListening();
+    actions().leave();
     expect(app.state.listening).toMatchObject({ on: false, barShown: false, label: 'ended', mode: 'listen' });
     expect(JSON.parse(localStorage.getItem('mirel4_history') ?? '[]')).toMatchObject([
       { type: 'in', text: '好\n好' },

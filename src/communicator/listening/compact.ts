@@ -4,16 +4,19 @@
 import './compact.css';
 import './controls.css';
 import { html, type TemplateResult } from 'lit-html';
-import { holdControl } from '../../ui/hold.ts';
-import { listeningLabels, pressToTalk, releaseToTalk, switchSpeakMode } from './index.ts';
+import { type Hold, holdControl } from '../../ui/hold.ts';
+import type { LayoutRecord } from '../app.ts';
 import { labelText } from './label.ts';
 import type { ListeningState } from './state.ts';
 
-const toggleSpeak = () => switchSpeakMode('speak');
-const toggleListen = () => switchSpeakMode('listen');
-const hold = { press: pressToTalk, release: releaseToTalk };
+/** What the first screen's listening controls do, from the listening entry. */
+interface CompactControls {
+  hold: Hold;
+  switchMode(next: 'speak' | 'listen'): void;
+  labels: LayoutRecord['listeningLabels'];
+}
 
-export function speakModeSwitch(s: ListeningState): TemplateResult {
+export function speakModeSwitch(s: ListeningState, controls: CompactControls): TemplateResult {
   const speaking = s.mode === 'speak';
   return html`<div class="mode-switch" role="group" aria-label="模式">
     <button
@@ -21,7 +24,7 @@ export function speakModeSwitch(s: ListeningState): TemplateResult {
       id="modeSpeakBtn"
       class=${speaking ? 'mode-btn on' : 'mode-btn'}
       aria-pressed=${String(speaking)}
-      @click=${toggleSpeak}
+      @click=${() => controls.switchMode('speak')}
     >
       📢 我要说话
     </button>
@@ -30,14 +33,14 @@ export function speakModeSwitch(s: ListeningState): TemplateResult {
       id="modeListenBtn"
       class=${speaking ? 'mode-btn' : 'mode-btn on'}
       aria-pressed=${String(!speaking)}
-      @click=${toggleListen}
+      @click=${() => controls.switchMode('listen')}
     >
       👂 听懂对方
     </button>
   </div>`;
 }
 
-export function holdToTalkBar(s: ListeningState): TemplateResult {
+export function holdToTalkBar(s: ListeningState, controls: CompactControls): TemplateResult {
   return html`<div id="micBar" class="mic-bar" ?hidden=${!s.barShown}>
     <button
       type="button"
@@ -45,10 +48,10 @@ export function holdToTalkBar(s: ListeningState): TemplateResult {
       class=${s.on ? 'stt-btn hold listening' : 'stt-btn hold'}
       aria-label="按住说话"
       aria-describedby="sttLabel"
-      ${holdControl(hold)}
+      ${holdControl(controls.hold)}
     >
       ${s.on ? '🎧' : '🎤'}
     </button>
-    <p id="sttLabel" class="stt-label">${labelText(s.label, listeningLabels())}</p>
+    <p id="sttLabel" class="stt-label">${labelText(s.label, controls.labels)}</p>
   </div>`;
 }

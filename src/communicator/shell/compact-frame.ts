@@ -1,7 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
-import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
-import { listeningPanel } from '../listening/index.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { registerSwipeBack } from './gestures.ts';
 import type { InnerPageName, Page } from './navigation.ts';
@@ -47,14 +45,17 @@ const folded = (state: Readonly<CommunicatorState>) =>
 function speakView(state: Readonly<CommunicatorState>, { features }: Page) {
   const { sos, typing, phrases } = features;
   const fold = folded(state);
-  const parts = { phrases: answerPhrases(state.phrases), mic: holdToTalkBar(state.listening) };
+  const parts = {
+    phrases: answerPhrases(state.phrases),
+    mic: features.listening.views.holdToTalk(state.listening),
+  };
   return html`<section id="view-speak" class="view" ?hidden=${state.tab !== 'speak'}>
     ${fold ? nothing : sos.views.setupNote(state.sos)}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${fold ? nothing : speakModeSwitch(state.listening)}
+      ${fold ? nothing : features.listening.views.modeSwitch(state.listening)}
       <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typing.views.speakBox(state.typing)}</div>
-      ${listeningPanel(state.listening, parts)}
+      ${features.listening.views.panel(state.listening, parts)}
     </div>
     ${fold ? nothing : sos.views.cornerButton(state.sos)}
     <div class="card" ?hidden=${fold}>
@@ -104,7 +105,7 @@ export function compactFrame(
   return html`<div class=${fold ? 'page-column folded' : 'page-column'}>
       <header class="app-header compact-header">
         <h1>${edition.header}</h1>
-        ${fold ? html`${features.sos.views.cornerButton(state.sos)}${speakModeSwitch(state.listening)}` : nothing}${kfButton(page)}
+        ${fold ? html`${features.sos.views.cornerButton(state.sos)}${features.listening.views.modeSwitch(state.listening)}` : nothing}${kfButton(page)}
       </header>
       <main>
         ${speakView(state, page)}

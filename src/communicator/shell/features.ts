@@ -2,7 +2,7 @@
 import { createAi } from '../ai/index.ts';
 import type { Communicator } from '../app.ts';
 import { createHistory } from '../history/index.ts';
-import { connectListening } from '../listening/index.ts';
+import { createListening } from '../listening/index.ts';
 import { createMemos } from '../memos/index.ts';
 import { createPhrases } from '../phrases/index.ts';
 import { createProfile } from '../profile/index.ts';
@@ -12,8 +12,8 @@ import { createTreehole } from '../treehole/index.ts';
 import { createTyping } from '../typing/index.ts';
 
 export function createFeatures(app: Communicator) {
-  connectListening(app);
   return {
+    listening: createListening(app),
     phrases: createPhrases(app),
     typing: createTyping(app),
     history: createHistory(app),

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
-import { listenScreen } from '../listening/index.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { registerCtrlEnter } from './gestures.ts';
 import type { Page } from './navigation.ts';
@@ -65,7 +64,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>, 
       ${fold ? slimBar(edition, state, page) : header(edition, state, page)}
       <main>
         ${typeView(state, page)} ${view('cards', scenes.views.screen(state.scenes, state.tab === 'cards'))}
-        ${view('listen', listenScreen(state, fold ? answerPhrases(state.phrases) : []))}
+        ${view('listen', features.listening.views.screen(state, fold ? answerPhrases(state.phrases) : []))}
         ${view('treehole', treehole.views.screen(state.tab === 'treehole'))} ${view('ai', ai.views.screen(state.tab === 'ai'))} ${view('history', history.views.screen(state.tab === 'history'))}
         ${view('memo', memos.views.screen(state.memos))}
         ${fold ? nothing : html`<p class="mascot" aria-hidden="true">${edition.motif} ${edition.mascot} ${edition.motif}</p>`}

@@ -4,7 +4,6 @@ import type { TemplateResult } from 'lit-html';
 import { onLayerTap } from '../../ui/dialog.ts';
 import { hostModal, MODAL_LAYER } from '../../ui/modal.ts';
 import type { Communicator } from '../app.ts';
-import { leaveListening } from '../listening/index.ts';
 import type { Features } from './features.ts';
 
 function scrollToTop() {
@@ -69,7 +68,7 @@ export function createNavigation(app: Communicator, features: Features) {
       const scrolled = window.scrollY > 0;
       app.update({ tab });
       onShow[tab]?.();
-      if (layout.tabSwitchStopsListening && tab !== layout.firstTab) leaveListening();
+      if (layout.tabSwitchStopsListening && tab !== layout.firstTab) features.listening.actions.leave();
       if (scrolled) scrollToTop();
     },
     openInnerPage(name: string): void {

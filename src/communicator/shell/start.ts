@@ -5,7 +5,6 @@ import { followSystemLook } from '../../ui/display-settings.ts';
 import { prefetchWhenIdle } from '../../ui/idle-prefetch.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
 import type { SharedActions } from '../app.ts';
-import { memoListening, prefetchListening } from '../listening/index.ts';
 import { createFeatures, type Features, readStored } from './features.ts';
 import { createFullscreen } from './fullscreen.ts';
 import { registerBackButton, registerEscape } from './gestures.ts';
@@ -27,7 +26,13 @@ export function startCommunicator(config: PageConfig): void {
     applyLook,
     rememberSpoken: (text, entry) => made().phrases.actions.rememberSpoken(text, entry),
     speakAsTyped: (text) => made().typing.actions.speakAsTyped(text),
-    listening: memoListening,
+    listening: {
+      lastText: () => made().listening.actions.memo.lastText(),
+      isListening: () => made().listening.actions.memo.isListening(),
+      startForRecording: () => made().listening.actions.memo.startForRecording(),
+      yieldMicrophone: () => made().listening.actions.memo.yieldMicrophone(),
+      tellRecordingHasNoText: () => made().listening.actions.memo.tellRecordingHasNoText(),
+    },
     replaceMemos: (records) => made().memos.actions.replace(records),
     showFullscreen: (text) => fullscreen.show(text),
     watchOwnSpeech: onSpeaking,
@@ -67,7 +72,7 @@ export function startCommunicator(config: PageConfig): void {
   // The main screens, most used first, so their first opening on a slow phone draws at once.
   const { scenes, treehole, profile, history, memos } = features;
   prefetchWhenIdle([
-    prefetchListening,
+    features.listening.actions.prefetch,
     scenes.actions.prefetch,
     treehole.actions.prefetch,
     profile.actions.prefetch,
