@@ -12,6 +12,8 @@ interface Load {
   headers?: Record<string, string>;
   body?: string;
   connections?: number;
+  /** Threads of autocannon sharing the connections: one cannot read large answers as fast as they come. */
+  workers?: number;
   seconds: number;
 }
 
@@ -36,6 +38,7 @@ export function load(options: Load): Promise<LoadResult> {
     String(options.seconds),
     '-m',
     options.method ?? 'GET',
+    ...(options.workers ? ['-w', String(options.workers)] : []),
   ];
   for (const [name, value] of Object.entries(options.headers ?? {})) args.push('-H', `${name}=${value}`);
   if (options.body !== undefined) args.push('-b', options.body);

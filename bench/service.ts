@@ -21,6 +21,9 @@ const ADMIN_KEY = 'bench-admin-key-0123456789abcdef';
 const ADMIN_PASSWORD = 'bench-admin-password-0123';
 const PASSWORD = 'bench-password-1';
 const UNLIMITED = '1000000000';
+// Static answers are read by this many autocannon threads: one alone cannot read the main script's
+// 18 KB as fast as the service sends it, and would measure itself.
+const READERS = 3;
 // BENCH_ONLY=static,signins,admin,panel,posts runs only those blocks.
 const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
@@ -155,7 +158,13 @@ try {
   const baseline = await load({ url: bare.base, seconds: SECONDS, connections: CONNECTIONS });
   const x = (r: LoadResult) => `${(r.rps / baseline.rps).toFixed(3)}x`;
   const pageLoad = () =>
-    load({ url: `${base}/register.html`, headers: br, seconds: SECONDS, connections: CONNECTIONS });
+    load({
+      url: `${base}/register.html`,
+      headers: br,
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+      workers: READERS,
+    });
   const page = await pageLoad();
   if (wanted('static')) {
     const health = await load({ url: `${base}/api/health`, seconds: SECONDS, connections: CONNECTIONS });
@@ -164,6 +173,7 @@ try {
       headers: br,
       seconds: SECONDS,
       connections: CONNECTIONS,
+      workers: READERS,
     });
     const downloadUrl = `${base}/download.html`;
     const download = await load({
