@@ -1,10 +1,10 @@
 // The profile: the compact "我的" tab and the full layout's 👤 popup. The first screen never shows
 // it, so what it shows loads, and is read from storage, the first time a profile is shown.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
 import { removeCurrentUser } from '../../store/index.ts';
 import { showToast } from '../../ui/toast.ts';
 import { askConfirm } from '../../ui/user-prompts.ts';
-import type { Communicator, CommunicatorState } from '../app.ts';
+import type { Communicator } from '../app.ts';
 import type { ProfileActions } from './actions.ts';
 import type { MenuEntry } from './view.ts';
 
@@ -22,24 +22,6 @@ export function createProfile(app: Communicator) {
     const view = shown && app.state.profile ? app.lazy(loadView) : undefined;
     return view && app.state.profile ? { view, profile: app.state.profile } : undefined;
   };
-
-  /** The entry to the backup screen, which loads on first use; its lines once a profile was shown. */
-  const backupEntry = (state: Readonly<CommunicatorState>, shown: boolean, beforeOpen: () => void) => {
-    const lines = shownView(shown)?.view.backupLines(state.backup);
-    return html`<button type="button" class="menu-item backup-entry" @click=${() => openBackupScreen(beforeOpen)}>
-      <span aria-hidden="true">💾</span
-      ><span class="menu-label">备份与恢复<span class="backup-info">${lines ?? nothing}</span></span
-      ><span class="menu-arrow" aria-hidden="true">›</span>
-    </button>`;
-  };
-
-  function openBackupScreen(beforeOpen: () => void): void {
-    beforeOpen();
-    app
-      .loaded(loadView)
-      .then((view) => actionsOf(view).openBackup())
-      .catch(() => showToast('备份功能没能打开，请检查网络后再试'));
-  }
 
   /** Removes the current user record only; every other record stays on the device. */
   function logout(): void {
@@ -62,19 +44,21 @@ export function createProfile(app: Communicator) {
           ? now.view.displayPanel(now.profile.display, (c) => actionsOf(now.view).choose(c))
           : nothing;
       },
-      backupEntry,
       /** The compact "我的" tab; nothing while hidden or before its code and reading came. */
       my(
-        state: Readonly<CommunicatorState>,
         shown: boolean,
-        parts: { sosNote: TemplateResult; menu: readonly MenuEntry[]; openInnerPage(name: string): void },
+        parts: {
+          sosNote: TemplateResult;
+          backupEntry: TemplateResult;
+          menu: readonly MenuEntry[];
+          openInnerPage(name: string): void;
+        },
       ): TemplateResult | typeof nothing {
         const now = shownView(shown);
         if (!now) return nothing;
         return now.view.myView({
           ...parts,
           profile: now.profile,
-          backupEntry: backupEntry(state, true, () => {}),
           choose: (c) => actionsOf(now.view).choose(c),
           logout,
         });

@@ -1,10 +1,8 @@
 // What a profile shows, loaded the first time a profile is shown: the account's lines, the text size
-// and look, the backup entry's lines, and the compact layout's whole "我的" tab.
-import { html, nothing, type TemplateResult } from 'lit-html';
+// and look, and the compact layout's whole "我的" tab.
+import { html, type TemplateResult } from 'lit-html';
 import { realnameStatus, type UserRecord } from '../../store/index.ts';
 import type { DisplaySettings } from '../../ui/display-settings.ts';
-import type { BackupState } from '../backup/state.ts';
-import { backupInfo } from '../backup/status.ts';
 import { displayPanel } from './display-panel.ts';
 import type { ProfileState } from './state.ts';
 import './profile.css';
@@ -43,10 +41,6 @@ export function profileContent(user: UserRecord | null): TemplateResult {
       )}`
     : html`<p class="profile-line muted">未登录</p>`;
 }
-
-/** The backup entry's lines as last read, with the browser's last answer about keeping the data. */
-export const backupLines = (backup: BackupState): TemplateResult | typeof nothing =>
-  backup.status ? backupInfo(backup.status, backup.storageKept) : nothing;
 
 export { displayPanel };
 

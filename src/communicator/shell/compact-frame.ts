@@ -70,7 +70,8 @@ function speakView(state: Readonly<CommunicatorState>, { features }: Page) {
 function myScreen(state: Readonly<CommunicatorState>, { features, nav }: Page) {
   const shown = state.tab === 'my';
   return html`<section id="view-my" class="view" ?hidden=${!shown}>
-    ${features.profile.views.my(state, shown, {
+    ${features.profile.views.my(shown, {
+      backupEntry: features.backup.views.entry(state, true, () => {}),
       sosNote: features.sos.views.setupNote(state.sos),
       menu: INNER,
       openInnerPage: nav.openInnerPage,

@@ -1,6 +1,7 @@
 // Every feature made for the page visit, each with its views and actions; the frames compose them.
 import { createAi } from '../ai/index.ts';
 import type { Communicator } from '../app.ts';
+import { createBackup } from '../backup/index.ts';
 import { createHistory } from '../history/index.ts';
 import { createListening } from '../listening/index.ts';
 import { createMemos } from '../memos/index.ts';
@@ -23,6 +24,7 @@ export function createFeatures(app: Communicator) {
     memos: createMemos(app),
     ai: createAi(app),
     profile: createProfile(app),
+    backup: createBackup(app),
   };
 }
 
@@ -37,6 +39,7 @@ export function readStored(features: Features): void {
     treehole.actions.read,
     sos.actions.read,
     profile.actions.read,
+    features.backup.actions.read,
   ])
     read();
 }

@@ -23,7 +23,10 @@ export function createNavigation(app: Communicator, features: Features) {
   const onShow: Record<string, () => void> = {
     convo: scenes.actions.show,
     cards: scenes.actions.show,
-    my: profile.actions.show,
+    my: () => {
+      profile.actions.show();
+      void features.backup.actions.show();
+    },
     memo: memos.actions.show,
     history: history.actions.read,
     treehole: features.treehole.actions.show,
@@ -90,6 +93,7 @@ export function createNavigation(app: Communicator, features: Features) {
     openProfile(): void {
       dialogs.open(PROFILE_POPUP);
       profile.actions.show();
+      void features.backup.actions.show();
     },
     closeProfile,
     isProfileOpen: (): boolean => dialogs.isOpen(PROFILE_POPUP),

@@ -22,7 +22,7 @@ export function profilePopup(
     <div class="popup-box" tabindex="-1" autofocus>
       <h2 id="profileTitle">👤 个人资料</h2>
       <div id="profileContent">${profile.views.account(open)}</div>
-      ${sos.views.setupNote(state.sos)} ${profile.views.backupEntry(state, open, nav.closeProfile)}
+      ${sos.views.setupNote(state.sos)} ${features.backup.views.entry(state, open, nav.closeProfile)}
       <div id="displayPanel" class="display-panel">${profile.views.display(open)}</div>
       <button type="button" class="btn-primary" @click=${nav.closeProfile}>关闭</button>
     </div>

@@ -76,6 +76,7 @@ export function startCommunicator(config: PageConfig): void {
     scenes.actions.prefetch,
     treehole.actions.prefetch,
     profile.actions.prefetch,
+    features.backup.actions.prefetch,
     history.actions.prefetch,
     memos.actions.prefetch,
   ]);
