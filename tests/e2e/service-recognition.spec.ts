@@ -264,6 +264,16 @@ test('offline, the service cannot be reached: a clear message and the keyboard�
 }) => {
   await open(page, '/demo-her.html');
   await storeThenGoOffline(page);
+  // The recognizer and its worklet were stored with the other screens loaded on first use.
+  const cached = await page.evaluate(async () =>
+    (await (await caches.open('mirelune-v1')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  expect(cached).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^\/assets\/service-recognition-[\w-]+\.js$/),
+      expect.stringMatching(/^\/assets\/capture-worklet-[\w-]+\.js$/),
+    ]),
+  );
   await page.locator('#tabListen').click();
   await page.locator('#sttBtn').click();
   await expectNotice(page, /^连不上 Mirelune 识别服务，请检查网络\n.*输入法/);
