@@ -28,12 +28,21 @@ interface Job {
   reject(error: Error): void;
 }
 
-/** A single-row insert without a conflict clause: `values ($1, …, $n)` with its parameters in order. */
+const shapes = new Map<string, string | null>();
+
+/**
+ * The head (`insert into … values `) of a single-row insert without a conflict clause, `values ($1,
+ * …, $n)` with its parameters in order; null for any other statement. Kept per text: a service has
+ * a handful.
+ */
 function rowPlaceholders(text: string, count: number): string | null {
+  const known = shapes.get(text);
+  if (known !== undefined) return known;
   const match = /^(insert into .+ values )\(([$\d, ]+)\)$/s.exec(text);
-  if (!match) return null;
   const expected = Array.from({ length: count }, (_, i) => `$${i + 1}`).join(', ');
-  return match[2] === expected ? (match[1] as string) : null;
+  const head = match && match[2] === expected ? (match[1] as string) : null;
+  if (shapes.size < 100) shapes.set(text, head);
+  return head;
 }
 
 /**
