@@ -294,6 +294,10 @@ test.describe('the alarm hands a real message to the message app', () => {
       const police = page.getByRole('link', { name: /🚓 发短信报警/ });
       expect((await smsOf(police)).to).toBe('12110021');
       expect((await smsOf(police)).body).toBe((await smsOf(sendLink(page))).body);
+      // The message text first: at a large text size it scrolls, and the keyboard must reach it.
+      const body = panel.getByRole('region', { name: '短信内容' });
+      await page.keyboard.press('Tab');
+      await expect(body).toBeFocused();
       await page.keyboard.press('Tab');
       await expect(sendLink(page)).toBeFocused();
       await page.keyboard.press('Tab');
@@ -301,7 +305,7 @@ test.describe('the alarm hands a real message to the message app', () => {
       await page.keyboard.press('Tab');
       await expect(panel.getByRole('button', { name: '关闭' })).toBeFocused();
       await page.keyboard.press('Tab');
-      await expect(sendLink(page)).toBeFocused();
+      await expect(body).toBeFocused();
       for (const control of [sendLink(page), police, panel.getByRole('button', { name: '关闭' })]) {
         const box = await control.boundingBox();
         expect(box?.height).toBeGreaterThanOrEqual(56);

@@ -58,7 +58,7 @@ export function alarmPanelView(app: Communicator, alarm: AlarmPanel, openEditor:
       }
     </p>
     <p class="sos-alarm-where" aria-live="polite">${positionLine(alarm.position)}</p>
-    <p class="sos-alarm-body"><span class="visually-hidden">短信内容：</span>${body}</p>
+    <div class="sos-alarm-body" role="region" aria-label="短信内容" tabindex="0">${body}</div>
     <div class="sos-alarm-actions">
       ${
         reachable

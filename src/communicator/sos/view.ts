@@ -93,7 +93,9 @@ export const bigCountView = (count: SosCount | null): TemplateResult =>
 
 /** Until a contact has a number a distress message can go to, each SOS area says so and leads to the editor. */
 export const setupNoteView = (unreachable: boolean, openEditor: () => void): TemplateResult =>
-  html`<div class="sos-setup-slot">
+  // A landmark of its own while it speaks: in the full layout it sits between the header and the
+  // tabs, where nothing else would hold it for a screen reader's landmark list.
+  html`<div class="sos-setup-slot" role=${unreachable ? 'region' : nothing} aria-label=${unreachable ? '求救短信提醒' : nothing}>
     ${
       unreachable
         ? html`<p class="sos-setup" role="note">
