@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import type { CommunicatorState } from '../../src/communicator/app.ts';
 import { createDialogs, initialCommunicatorState } from '../../src/communicator/shell/state.ts';
-import { dialog, settleDialogs } from '../../src/ui/dialog.ts';
+import { settleDialogs } from '../../src/ui/dialog.ts';
 
 /** A state with the dialogs' stack, drawing two dialogs from it as the page does. */
 function page() {
