@@ -116,12 +116,12 @@ export default defineConfig({
     // A screen loaded on first use has its own script fetched beside its style sheets (Vite's helper
     // resolves once all are in, so nothing is drawn unstyled), and no list of its shared imports: that
     // list sat in every first load, and a screen fetches its few shared pieces after it (from the
-    // offline worker's cache once installed).
-    modulePreload: { polyfill: false, resolveDependencies: (file) => [file] },
-    // Terser's output is a few hundred bytes smaller per first load than the default minifier's: what
-    // the first round trip of a phone's connection carries is about 14 KB, and the first load is near it.
-    minify: 'terser',
-    terserOptions: { ecma: 2020, module: true, compress: { passes: 3 } },
+    // offline worker's cache once installed). The page itself gets no preload links: its script tag is
+    // all its first load needs.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, _deps, { hostType }) => (hostType === 'js' ? [file] : []),
+    },
     rollupOptions: { input: pages },
   },
   server: { port: 5173 },
