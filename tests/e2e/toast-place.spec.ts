@@ -147,3 +147,39 @@ for (const p of [
     });
   });
 }
+
+test('the compact hold-to-talk button never lies over a control, while holding and after', async ({
+  page,
+}) => {
+  await page.setViewportSize(PHONE);
+  await installRecognitionFake(page);
+  await gotoPaused(page, '/demo-clean.html');
+  await startListening(page, true);
+  const fake = recognitionFake(page);
+  for (const [i, sentence] of EIGHT.entries()) await fake.result(i, [sentence]);
+  await expect(page.locator('#sttResult')).toContainText(EIGHT[7] as string);
+  /** Controls whose centre the hold button (or its label) takes instead of them. */
+  const underMic = () =>
+    page.evaluate(() => {
+      const bar = document.getElementById('micBar');
+      const covered: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>('button, a[href], input, textarea')) {
+        if (!el.checkVisibility() || bar?.contains(el)) continue;
+        const r = el.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        if (r.width < 2 || y < 0 || y > innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && bar?.contains(hit))
+          covered.push((el.textContent || el.getAttribute('aria-label') || '').trim());
+      }
+      return covered;
+    });
+  await expect(page.locator('#sttBtn')).toBeVisible();
+  expect(await underMic(), 'holding').toEqual([]);
+  await page.mouse.up();
+  expect(await underMic(), 'let go').toEqual([]);
+  await page.evaluate(() =>
+    window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }),
+  );
+  expect(await underMic(), 'scrolled to the end').toEqual([]);
+});
