@@ -220,22 +220,29 @@ try {
         }),
         pageLoad(),
       ]);
+    // Idle right before and right after, each load beside the mean of the two: on a shared machine
+    // the load drifts within minutes.
+    const idleBefore = await pageLoad();
     const [ten, pageUnderTen] = await signInsWithPage(10);
+    const idleBetween = await pageLoad();
     const [fifty, pageUnderFifty] = await signInsWithPage(50);
-    const idleAgain = await pageLoad();
+    const idleAfter = await pageLoad();
+    const mean = (a: LoadResult, b: LoadResult) => ({ rps: (a.rps + b.rps) / 2, p99: (a.p99 + b.p99) / 2 });
     const signInLine = (r: LoadResult) =>
       `sign-ins                  ${rps(r)}  p99 ${ms(r.p99)}  answers ${JSON.stringify(r.statuses)}`;
-    const pageLine = (r: LoadResult) =>
-      `static page               ${rps(r)}  p99 ${ms(r.p99)}  ${(r.p99 / page.p99).toFixed(2)}x idle p99, ${(r.rps / page.rps).toFixed(2)}x idle throughput`;
+    const pageLine = (r: LoadResult, idle: { rps: number; p99: number }) =>
+      `static page               ${rps(r)}  p99 ${ms(r.p99)}  ${(r.p99 / idle.p99).toFixed(2)}x idle p99, ${(r.rps / idle.rps).toFixed(2)}x idle throughput`;
+    const idleTen = mean(idleBefore, idleBetween);
+    const idleFifty = mean(idleBetween, idleAfter);
     block(
-      `static page while sign-ins run (idle: ${rps(page)} p99 ${ms(page.p99)}; again after: ${rps(idleAgain)} p99 ${ms(idleAgain.p99)})`,
+      `static page while sign-ins run (idle before, between and after: ${[idleBefore, idleBetween, idleAfter].map((r) => `${rps(r)} p99 ${ms(r.p99)}`).join('; ')})`,
       [
-        '10 sign-ins at once:',
+        '10 sign-ins at once (beside the idle runs before and after):',
         `  ${signInLine(ten)}`,
-        `  ${pageLine(pageUnderTen)}`,
+        `  ${pageLine(pageUnderTen, idleTen)}`,
         '50 sign-ins at once (goal: page p99 <= 3x idle p99 and throughput >= 0.5x idle):',
         `  ${signInLine(fifty)}`,
-        `  ${pageLine(pageUnderFifty)}  ${goal(pageUnderFifty.p99 <= 3 * page.p99 && pageUnderFifty.rps >= 0.5 * page.rps)}`,
+        `  ${pageLine(pageUnderFifty, idleFifty)}  ${goal(pageUnderFifty.p99 <= 3 * idleFifty.p99 && pageUnderFifty.rps >= 0.5 * idleFifty.rps)}`,
       ],
     );
   }
