@@ -36,13 +36,17 @@ function loadTrap(): void {
 }
 
 class DialogDirective extends Directive {
-  private element: HTMLDialogElement | undefined;
-  private open = false;
-  private dismiss: (() => void) | undefined;
-  private returnFocus: HTMLElement | null = null;
+  // Set in the constructor rather than declared as fields: the build's target lowers class fields
+  // through helpers that would otherwise sit in every page's first load.
+  declare private element: HTMLDialogElement | undefined;
+  declare private open: boolean;
+  declare private dismiss: (() => void) | undefined;
+  declare private returnFocus: HTMLElement | null;
 
   constructor(part: PartInfo) {
     super(part);
+    this.open = false;
+    this.returnFocus = null;
   }
 
   render(_open: boolean, _dismiss?: () => void) {
