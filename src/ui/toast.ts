@@ -2,8 +2,6 @@
 // the page draws it (`drawToast` in the dialog module) inside the topmost open dialog, where it is
 // neither inert nor covered, or on the page when none is open.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { ToastPlace } from './toast-place.ts';
 
 export interface ToastState {
@@ -114,6 +112,14 @@ export function startToasts(
 }
 
 /**
+ * Each message in a text node of its own, so it is announced even when it repeats the one before: one
+ * message after another alternate between two templates, which lit never reuses for each other. (Lit's
+ * keyed() does the same with code of its own in every first load.)
+ */
+const messageText = ({ shown, text }: ToastState): TemplateResult =>
+  shown % 2 === 0 ? html`${text}` : html`${text}`;
+
+/**
  * The message's live region. Every place a message can show (the page, each open dialog) keeps one,
  * so screen readers hear each message as a change of a region already there; the active one is the
  * message (`#toast`).
@@ -130,6 +136,6 @@ export function toastView(toast: ToastState, active: boolean): TemplateResult {
     class=${classes.join(' ')}
     role="status"
     aria-live="polite"
-    style=${styleMap({ top: place.top === null ? undefined : `${place.top}px` })}
-  >${active ? keyed(toast.shown, toast.text) : ''}</div>`;
+    style=${place.top === null ? nothing : `top: ${place.top}px`}
+  >${active ? messageText(toast) : ''}</div>`;
 }

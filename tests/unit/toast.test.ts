@@ -40,3 +40,28 @@ test('a message that waited for the placement never replaces a newer one', async
   expect(text()).toBe('再来');
   await expect.poll(() => shown).toEqual(['没有对话框', '又有对话框', '再来']);
 });
+
+// A live region announces a change of its content: the same text told again must be new content.
+test('each message is a text node of its own, kept while only its place changes', () => {
+  const root = document.createElement('div');
+  const draw = (toast: ToastState) => {
+    render(toastView(toast, true), root);
+    return [...(root.querySelector('#toast')?.childNodes ?? [])].find(
+      (node) => node.nodeType === Node.TEXT_NODE,
+    );
+  };
+  const shown = (count: number, top: number | null = null): ToastState => ({
+    text: '已保存',
+    shown: count,
+    visible: true,
+    place: { top, turned: false },
+  });
+  const first = draw(shown(1));
+  expect(draw(shown(1, 40))).toBe(first);
+  expect(root.querySelector<HTMLElement>('#toast')?.style.top).toBe('40px');
+  const second = draw(shown(2));
+  expect(second).not.toBe(first);
+  expect(draw(shown(3))).not.toBe(second);
+  expect(root.querySelector('#toast')?.textContent).toBe('已保存');
+  expect(root.querySelector('#toast')?.getAttribute('style')).toBeNull();
+});
