@@ -1,5 +1,4 @@
-// "给对方看" loads this with its style sheet the first time it opens: the search for the size at which
-// the text fills the screen.
+// The full-screen text's style sheet, and the search for the size at which the text fills the screen.
 import './fullscreen.css';
 
 /**

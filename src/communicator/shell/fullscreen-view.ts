@@ -7,7 +7,7 @@ import { largestFitting } from '../../ui/fullscreen-fit.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator, FullscreenState } from '../app.ts';
 
-export const FULLSCREEN_LAYER = 'fullscreenOverlay';
+const FULLSCREEN_LAYER = 'fullscreenOverlay';
 
 const change = (app: Communicator, next: Partial<FullscreenState>) =>
   app.update({ fullscreen: { ...app.state.fullscreen, ...next } });

@@ -108,5 +108,5 @@ export interface Page {
   app: Communicator;
   features: Features;
   nav: Navigation;
-  fullscreen: { view(fullscreen: Readonly<Communicator['state']['fullscreen']>): TemplateResult };
+  fullscreen: { view(fullscreen: Readonly<Communicator['state']['fullscreen']>): unknown };
 }
