@@ -10,7 +10,7 @@ import { labelText } from './label.ts';
 import type { ListeningState } from './state.ts';
 
 /** What the first screen's listening controls do, from the listening entry. */
-interface CompactControls {
+export interface CompactControls {
   hold: Hold;
   switchMode(next: 'speak' | 'listen'): void;
   labels: LayoutRecord['listeningLabels'];

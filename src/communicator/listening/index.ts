@@ -1,12 +1,13 @@
 // Listening: the other party speaks, the recognised words show in large type as a conversation with
 // the user's answers, and are recorded as an "in" history entry when listening stops. Compact
-// layout: speak/listen modes and a hold-to-talk button (`compact.ts`, on the first screen); full
+// layout: speak/listen modes and a hold-to-talk button (`compact.ts`, on the first screen, drawn by
+// the compact frame alone so the other layout's first load carries neither it nor its sheets); full
 // layout: the listen tab with a tap-to-toggle button. Everything else loads when listening is first
 // shown or used.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Communicator, CommunicatorState, MemoListening } from '../app.ts';
 import type { ListeningActions } from './actions.ts';
-import { holdToTalkBar, speakModeSwitch } from './compact.ts';
+import type { CompactControls } from './compact.ts';
 import type { ListeningState } from './state.ts';
 import type { ScreenParts } from './view.ts';
 
@@ -71,7 +72,7 @@ export function createListening(app: Communicator) {
     else release();
   };
 
-  const compact = { hold: { press, release }, switchMode, labels };
+  const compact: CompactControls = { hold: { press, release }, switchMode, labels };
 
   /** What the memo recorder asks of listening. */
   const memo: MemoListening = {
@@ -85,10 +86,6 @@ export function createListening(app: Communicator) {
 
   return {
     views: {
-      /** Compact: the speak/listen switch. */
-      modeSwitch: (s: ListeningState): TemplateResult => speakModeSwitch(s, compact),
-      /** Compact: the hold-to-talk button and its label. */
-      holdToTalk: (s: ListeningState): TemplateResult => holdToTalkBar(s, compact),
       /**
        * Compact: the listening screen under the mode switch, drawn while listening mode is chosen;
        * the hold-to-talk button (`parts.mic`) is there before the rest has loaded.
@@ -109,6 +106,8 @@ export function createListening(app: Communicator) {
       },
     },
     actions: {
+      /** What the compact frame's mode switch and hold-to-talk button (`compact.ts`) do. */
+      compact,
       press,
       release,
       switchMode,

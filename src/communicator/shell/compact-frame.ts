@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
+import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { registerSwipeBack } from './gestures.ts';
 import type { InnerPageName, Page } from './navigation.ts';
@@ -47,13 +48,13 @@ function speakView(state: Readonly<CommunicatorState>, { features }: Page) {
   const fold = folded(state);
   const parts = {
     phrases: answerPhrases(state.phrases),
-    mic: features.listening.views.holdToTalk(state.listening),
+    mic: holdToTalkBar(state.listening, features.listening.actions.compact),
   };
   return html`<section id="view-speak" class="view" ?hidden=${state.tab !== 'speak'}>
     ${fold ? nothing : sos.views.setupNote(state.sos)}
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${fold ? nothing : features.listening.views.modeSwitch(state.listening)}
+      ${fold ? nothing : speakModeSwitch(state.listening, features.listening.actions.compact)}
       <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typing.views.speakBox(state.typing)}</div>
       ${features.listening.views.panel(state.listening, parts)}
     </div>
@@ -106,7 +107,7 @@ export function compactFrame(
   return html`<div class=${fold ? 'page-column folded' : 'page-column'}>
       <header class="app-header compact-header">
         <h1>${edition.header}</h1>
-        ${fold ? html`${features.sos.views.cornerButton(state.sos)}${features.listening.views.modeSwitch(state.listening)}` : nothing}${kfButton(page)}
+        ${fold ? html`${features.sos.views.cornerButton(state.sos)}${speakModeSwitch(state.listening, features.listening.actions.compact)}` : nothing}${kfButton(page)}
       </header>
       <main>
         ${speakView(state, page)}
