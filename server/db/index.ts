@@ -144,7 +144,7 @@ function connect(
   }
   const path = sqlitePath(url);
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  const fresh = !existsSync(path);
+  const fresh = path !== ':memory:' && !existsSync(path);
   const database = new SQLite(path);
   // WAL keeps readers off the writer's back; FULL syncs the log on every commit, so an answered
   // write survives a power cut and not only a killed process.

@@ -7,13 +7,15 @@ import { type Attempt, FailureLimiter, reserveAttempt, withAttempt } from '../..
 import { loggablePath } from '../../server/logging.ts';
 import { BACKENDS, freshDatabase, type TestDatabase } from './helpers.ts';
 
-describe.each(BACKENDS)('failure counts on %s', (backend) => {
+// An in-memory SQLite database counts on its one connection, not in the writer thread.
+describe.each([...BACKENDS, 'memory' as const])('failure counts on %s', (backend) => {
   let dir: string;
   let database: TestDatabase;
   let open: OpenDatabase;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'mirelune-limiter-'));
-    database = await freshDatabase(backend, dir);
+    database =
+      backend === 'memory' ? { url: ':memory:', drop: async () => {} } : await freshDatabase(backend, dir);
     open = await openDatabase(database.url);
   });
   afterAll(async () => {
