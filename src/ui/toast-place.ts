@@ -55,8 +55,10 @@ export function toastPlace(screen: ToastScreen): ToastPlace {
     return false;
   };
   let best: { top: number; score: number[] } | undefined;
-  for (const top of [GAP, lowest, ...beside]) {
-    if (top < 0 || top > lowest) continue;
+  // The screen's edges too, with a gap or flush: on a full screen an edge may be the only room.
+  const flushBottom = viewport.height - toast.height;
+  for (const top of [GAP, lowest, 0, flushBottom, ...beside]) {
+    if (top < 0 || top > flushBottom) continue;
     const s = score(top);
     if (!best || better(s, best.score)) best = { top, score: s };
   }

@@ -12,6 +12,9 @@ const alarm: (control: string) => Enter = (control) => async (page) => {
   await page.keyboard.down(' ');
   await page.clock.runFor(3000);
   await expect(page.locator('#sosAlarm .sos-alarm')).toBeVisible();
+  // The confirmation's message has gone (axe would measure it mid-fade).
+  await page.clock.runFor(4000);
+  await expect(page.locator('#toast')).toHaveCSS('opacity', '0');
 };
 
 const SCREENS: Record<'compact' | 'full', [string, Enter][]> = {

@@ -14,11 +14,10 @@ function toastOver(page: Page, guarded: string) {
   return page.evaluate((selector) => {
     const toast = document.getElementById('toast') as HTMLElement;
     const t = toast.getBoundingClientRect();
-    // The message never takes taps; let it answer hit testing for this one question.
-    toast.style.pointerEvents = 'auto';
     const isToast = (hit: Element | null) => !!hit && (hit === toast || toast.contains(hit));
-    const onTop = isToast(document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2));
-    const covered = new Set<string>();
+    // The points of each protected element that reach it with the message out of the way (the
+    // message never takes taps); a part already under a fixed bar is not the message's doing.
+    const points: [string, number, number][] = [];
     let checked = 0;
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       if (!el.checkVisibility()) continue;
@@ -27,10 +26,17 @@ function toastOver(page: Page, guarded: string) {
       if (r.width < 2 || bottom - top < 2) continue;
       checked++;
       for (const fx of [0.05, 0.25, 0.5, 0.75, 0.95])
-        for (const fy of [0.05, 0.5, 0.95])
-          if (isToast(document.elementFromPoint(r.left + r.width * fx, top + (bottom - top) * fy)))
-            covered.add(el.id || el.className || el.tagName);
+        for (const fy of [0.05, 0.5, 0.95]) {
+          const [x, y] = [r.left + r.width * fx, top + (bottom - top) * fy];
+          const hit = document.elementFromPoint(x, y);
+          if (hit && el.contains(hit)) points.push([el.id || el.className || el.tagName, x, y]);
+        }
     }
+    // Now let the message answer hit testing for this one question.
+    toast.style.pointerEvents = 'auto';
+    const onTop = isToast(document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2));
+    const covered = new Set<string>();
+    for (const [name, x, y] of points) if (isToast(document.elementFromPoint(x, y))) covered.add(name);
     toast.style.pointerEvents = '';
     const shown = toast.classList.contains('show') && t.height > 0;
     const turned = /^matrix\(-1, /.test(getComputedStyle(toast).transform);
@@ -68,7 +74,12 @@ for (const p of [
       for (const [i, sentence] of EIGHT.entries()) await fake.result(i, [sentence]);
       await expect(page.locator('#sttResult')).toContainText(EIGHT[7] as string);
       if (p.compact) await page.mouse.up();
-      const guarded = '#conversation, #sttActions button';
+      const guarded =
+        '#conversation, #sttActions button, .answer-row button, .answer-type input, .answer-type button';
+      // One tap answers from the listening screen; its message leaves the conversation and the answers clear.
+      await page.locator('.answer-chip').first().click();
+      await expectToast(page, '🔊 正在说出…');
+      expect(await toastOver(page, guarded)).toMatchObject(clear);
       await page.getByRole('button', { name: '🔊 朗读' }).click();
       await expectToast(page, '🔊 朗读中…');
       expect(await toastOver(page, guarded)).toMatchObject(clear);

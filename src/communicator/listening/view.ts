@@ -72,13 +72,13 @@ function conversation(s: ListeningState, actions: ListeningActions) {
 }
 
 function answers(s: ListeningState, phrases: readonly string[], actions: ListeningActions) {
-  return html`<div class="answer-row" role="group" aria-label="一键回答">
+  return html`<div class="answer-row" role="group" aria-label="一键回答" data-keep-clear>
       ${phrases.map(
         (text) =>
           html`<button type="button" class="answer-chip" title=${text} @click=${() => actions.answer(text)}>${text}</button>`,
       )}
     </div>
-    <div class="answer-type">
+    <div class="answer-type" data-keep-clear>
       <label class="visually-hidden" for="answerInput">打字回答</label>
       <input
         id="answerInput"

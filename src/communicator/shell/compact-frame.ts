@@ -105,7 +105,7 @@ export function compactFrame(
   const { features, nav } = page;
   const fold = folded(state);
   return html`<div class=${fold ? 'page-column folded' : 'page-column'}>
-      <header class="app-header compact-header">
+      <header class="app-header compact-header" ?data-keep-clear=${fold}>
         <h1>${edition.header}</h1>
         ${fold ? html`${features.sos.views.cornerButton(state.sos)}${speakModeSwitch(state.listening, features.listening.actions.compact)}` : nothing}${kfButton(page)}
       </header>

@@ -97,7 +97,8 @@ function header(edition: Edition, state: Readonly<CommunicatorState>, page: Page
  * conversation has the room.
  */
 function slimBar(edition: Edition, state: Readonly<CommunicatorState>, page: Page) {
-  return html`<header class="slim-bar">
+  // No message hides the SOS bar folded in here: the rest of the screen is the conversation's.
+  return html`<header class="slim-bar" data-keep-clear>
     <h1 class="visually-hidden">${edition.header}</h1>
     <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${page.nav.openProfile}>👤</button>
     ${page.features.sos.views.bar(state.sos)} ${kfButton(page)}
