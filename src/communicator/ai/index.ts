@@ -11,6 +11,9 @@ export function createAi(app: Communicator) {
       screen: (shown: boolean): TemplateResult =>
         html`${shown ? (app.lazy(loadView)?.aiView() ?? nothing) : nothing}`,
     },
-    actions: {},
+    actions: {
+      /** The page is shown: its notice loads. */
+      show: (): Promise<unknown> => app.loaded(loadView),
+    },
   };
 }

@@ -6,6 +6,7 @@ import type { Communicator } from '../app.ts';
 const loadView = () => import('./history-screen.ts');
 
 export function createHistory(app: Communicator) {
+  const read = () => app.update({ history: { ...app.state.history, entries: getHistory() } });
   return {
     views: {
       /** The history screen while it is shown; nothing while it is not. */
@@ -17,8 +18,10 @@ export function createHistory(app: Communicator) {
     actions: {
       /** Fetches and runs the screen's code ahead of its first showing (the page idle). */
       prefetch: (): Promise<unknown> => app.loaded(loadView),
-      /** The entries as stored now. */
-      read: () => app.update({ history: { ...app.state.history, entries: getHistory() } }),
+      /** The screen is shown: the entries as stored now. */
+      show: read,
+      /** Storage changed: the entries again. */
+      read,
     },
   };
 }

@@ -53,8 +53,6 @@ export function createScenes(app: Communicator) {
         if (stored) seed();
         change({ open: null, list: stored ? getScenes(app.layout.sceneSeed) : null });
       },
-      /** The swipe-back gesture closes an open deck before an inner page. */
-      isOpen: (): boolean => app.state.scenes.open !== null,
       /** Back to the list; a deck is only open once its screen has loaded. */
       back(): void {
         const screen = app.lazy(loadView);

@@ -1,30 +1,44 @@
 // Every feature made for the page visit, each with its views and actions; the frames compose them.
-import { createAi } from '../ai/index.ts';
+import type { createAi } from '../ai/index.ts';
 import type { Communicator } from '../app.ts';
-import { createBackup } from '../backup/index.ts';
-import { createHistory } from '../history/index.ts';
+import type { createBackup } from '../backup/index.ts';
+import type { createHistory } from '../history/index.ts';
 import { createListening } from '../listening/index.ts';
-import { createMemos } from '../memos/index.ts';
+import type { createMemos } from '../memos/index.ts';
 import { createPhrases } from '../phrases/index.ts';
-import { createProfile } from '../profile/index.ts';
-import { createScenes } from '../scenes/index.ts';
+import type { createProfile } from '../profile/index.ts';
+import type { createScenes } from '../scenes/index.ts';
 import { createSos } from '../sos/index.ts';
-import { createTreehole } from '../treehole/index.ts';
+import type { createTreehole } from '../treehole/index.ts';
 import { createTyping } from '../typing/index.ts';
+import { later } from './later.ts';
 
 export function createFeatures(app: Communicator) {
   return {
     listening: createListening(app),
     phrases: createPhrases(app),
     typing: createTyping(app),
-    history: createHistory(app),
-    scenes: createScenes(app),
-    treehole: createTreehole(app),
     sos: createSos(app),
-    memos: createMemos(app),
-    ai: createAi(app),
-    profile: createProfile(app),
-    backup: createBackup(app),
+    // The screens a first screen never shows: made when first needed (or fetched ahead at idle).
+    history: later<ReturnType<typeof createHistory>>(app, () =>
+      import('../history/index.ts').then((m) => m.createHistory(app)),
+    ),
+    scenes: later<ReturnType<typeof createScenes>>(app, () =>
+      import('../scenes/index.ts').then((m) => m.createScenes(app)),
+    ),
+    treehole: later<ReturnType<typeof createTreehole>>(app, () =>
+      import('../treehole/index.ts').then((m) => m.createTreehole(app)),
+    ),
+    memos: later<ReturnType<typeof createMemos>>(app, () =>
+      import('../memos/index.ts').then((m) => m.createMemos(app)),
+    ),
+    ai: later<ReturnType<typeof createAi>>(app, () => import('../ai/index.ts').then((m) => m.createAi(app))),
+    profile: later<ReturnType<typeof createProfile>>(app, () =>
+      import('../profile/index.ts').then((m) => m.createProfile(app)),
+    ),
+    backup: later<ReturnType<typeof createBackup>>(app, () =>
+      import('../backup/index.ts').then((m) => m.createBackup(app)),
+    ),
   };
 }
 

@@ -17,7 +17,7 @@ const PROFILE_POPUP = 'profilePopup';
 const SERVICE_POPUP = 'kfPopup';
 
 export function createNavigation(app: Communicator, features: Features) {
-  const { scenes, memos, profile, history, sos } = features;
+  const { scenes, memos, profile, history, sos, ai } = features;
 
   /** What a tab reads and draws when it is shown. */
   const onShow: Record<string, () => void> = {
@@ -28,14 +28,16 @@ export function createNavigation(app: Communicator, features: Features) {
       void features.backup.actions.show();
     },
     memo: memos.actions.show,
-    history: history.actions.read,
+    history: history.actions.show,
     treehole: features.treehole.actions.show,
+    ai: ai.actions.show,
   };
 
   /** What an inner page reads each time it opens. */
   const fill: Record<string, () => void> = {
-    history: history.actions.read,
+    history: history.actions.show,
     memo: memos.actions.show,
+    ai: ai.actions.show,
     sos: sos.actions.fillContactsEditor,
   };
 
@@ -56,7 +58,8 @@ export function createNavigation(app: Communicator, features: Features) {
   /** Closes the topmost of: the open dialogs (inner pages among them), an open card deck; false when none is open. */
   const goBack = (): boolean => {
     if (dialogs.closeTopmost()) return true;
-    if (!scenes.actions.isOpen()) return false;
+    // A deck is open only once the scenes' code is here.
+    if (app.state.scenes.open === null) return false;
     scenes.actions.back();
     return true;
   };
