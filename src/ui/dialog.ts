@@ -18,7 +18,7 @@ export function settleDialogs(): void {
 }
 
 // Tab can only reach a dialog's edge once one is open, so the trap loads with the first one; until it
-// has come (a moment), the browser's own modal focus order holds.
+// has come (a moment), Tab holds still: the browser's own order would leave the page from the last control.
 let trapTab: ((event: KeyboardEvent) => void) | undefined;
 let trapLoading = false;
 function loadTrap(): void {
@@ -75,7 +75,10 @@ class DialogDirective extends Directive {
     element.addEventListener('close', () => {
       if (this.open) this.dismiss?.();
     });
-    element.addEventListener('keydown', (event) => trapTab?.(event));
+    element.addEventListener('keydown', (event) => {
+      if (trapTab) trapTab(event);
+      else if (event.key === 'Tab') event.preventDefault();
+    });
   }
 
   private sync(): void {
