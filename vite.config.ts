@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type ModulePreloadOptions, type Plugin } from 'vite';
 import { fillSettingsBlock, scriptSafeJson } from './server/public-settings.ts';
 import { loadSettings } from './server/settings.ts';
 import { SCENES } from './src/communicator/scenes/data.ts';
@@ -104,8 +104,49 @@ function inlinePageSheet(): Plugin {
   };
 }
 
+/**
+ * The helper the bundler wraps around each `import()` of a chunk comes from `src/ui/screen-loader.ts`:
+ * it fetches the chunk's style sheets beside its script and nothing more. Vite documents no way to
+ * replace or leave out its own helper, so this resolves the helper's module id, the one private name
+ * the build uses: the page-budget bench builds a page with Vite's helper too and prints the difference
+ * (about 0.7 KB gzip of every communicator page's first load). If a Vite upgrade renames the id, the
+ * build falls back to Vite's helper and still works, and the bench shows the loss.
+ */
+function screenLoader(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'mirelune-screen-loader',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId: (id) => (id === helper ? resolve(import.meta.dirname, 'src/ui/screen-loader.ts') : undefined),
+  };
+}
+
+/**
+ * How screens loaded on first use arrive: through our loader (no list of their shared imports, which
+ * sat in every first load: a screen fetches its few shared pieces after it, from the offline worker's
+ * cache once installed), or, for the bench's comparison, through Vite's own helper, told to fetch each
+ * screen's own script beside its sheets (it fetches the sheets first otherwise). The page itself gets
+ * no preload links either way: its script tag is all its first load needs.
+ */
+export function screenLoading(own: boolean): {
+  plugins: Plugin[];
+  modulePreload: false | ModulePreloadOptions;
+} {
+  if (own) return { plugins: [screenLoader()], modulePreload: false };
+  return {
+    plugins: [],
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, _deps, { hostType }) => (hostType === 'js' ? [file] : []),
+    },
+  };
+}
+
+const loading = screenLoading(true);
+
 export default defineConfig({
-  plugins: [builtInData(), inlinePageIcon(), inlinePageSheet(), devSettings()],
+  plugins: [builtInData(), inlinePageIcon(), inlinePageSheet(), ...loading.plugins, devSettings()],
   root,
   publicDir: 'static',
   base: '/',
@@ -113,15 +154,7 @@ export default defineConfig({
     outDir: distDir,
     emptyOutDir: true,
     target: 'es2020',
-    // A screen loaded on first use has its own script fetched beside its style sheets (Vite's helper
-    // resolves once all are in, so nothing is drawn unstyled), and no list of its shared imports: that
-    // list sat in every first load, and a screen fetches its few shared pieces after it (from the
-    // offline worker's cache once installed). The page itself gets no preload links: its script tag is
-    // all its first load needs.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (file, _deps, { hostType }) => (hostType === 'js' ? [file] : []),
-    },
+    modulePreload: loading.modulePreload,
     rollupOptions: { input: pages },
   },
   server: { port: 5173 },

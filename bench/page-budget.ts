@@ -5,11 +5,16 @@
 // communicator pages 20 KB and 5 script and style requests, every other page 15 KB. What the loaded
 // modules import with import() (on first use) is printed beside it, and what the page fetches ahead once
 // it is idle (the next screens' code, after its "prefetch-start" mark), which is not its first load.
+// Last, what the build's own screen loader saves: one communicator page built in memory with it and
+// with Vite's own helper, the page's script compared as the service sends it (Zopfli gzip).
 // Builds first when dist is missing.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 import { chromium } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
+import config, { screenLoading, pages as sourcePages } from '../vite.config.ts';
 import { COMMUNICATOR_PAGES, chromiumPath, DIST, ensureBuilt, KB, QUIET_FLAGS, serveSite } from './_site.ts';
 
 // The mark a page sets when it starts fetching the next screens' code at idle.
@@ -120,6 +125,33 @@ function onFirstUse(loaded: string[]): number {
   return bytes;
 }
 
+/** The page's own script, gzip as served, with the build's screen loader or Vite's own helper. */
+async function pageScript(page: string, own: boolean): Promise<number> {
+  const loading = screenLoading(own);
+  const plugins = (config.plugins ?? []).filter(
+    (plugin) =>
+      !(plugin && typeof plugin === 'object' && 'name' in plugin && plugin.name === 'mirelune-screen-loader'),
+  );
+  const output = await build({
+    ...config,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [...plugins, ...loading.plugins],
+    build: {
+      ...config.build,
+      write: false,
+      modulePreload: loading.modulePreload,
+      rollupOptions: { ...config.build?.rollupOptions, input: { [page]: sourcePages[page] as string } },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap(
+    (o) => (o as Rolldown.RolldownOutput).output,
+  );
+  const entry = chunks.find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+  if (entry?.type !== 'chunk') throw new Error(`no entry script built for ${page}`);
+  return (await gzipAsync(Buffer.from(entry.code), {})).length;
+}
+
 ensureBuilt();
 const pages = readdirSync(DIST)
   .filter((n) => n.endsWith('.html'))
@@ -151,3 +183,9 @@ console.log(
 );
 for (const row of rows) console.log(`  ${row}`);
 console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);
+
+const ours = await pageScript('demo-clean', true);
+const vites = await pageScript('demo-clean', false);
+console.log(
+  `screen loader (src/ui/screen-loader.ts, hooked in by vite.config.ts screenLoader()): demo-clean's script ${(ours / KB).toFixed(2)} KB gzip with it, ${(vites / KB).toFixed(2)} KB with Vite's own preload helper: ${((vites - ours) / KB).toFixed(2)} KB less on every communicator first load`,
+);

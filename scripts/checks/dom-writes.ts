@@ -20,6 +20,8 @@ const RENDER_ROOTS = [
 /** DOM interfaces whose writable members change how an element is drawn. */
 const ELEMENT_SIDE =
   /^(?:Element|HTML\w*Element|SVG\w*Element|ARIAMixin|HTMLOrSVGElement|ElementCSSInlineStyle|InnerHTML|Node|CSSStyleDeclaration|DOMStringMap|DOMTokenList)$/;
+/** Never drawn: a `<link>` says what the page loads (a screen's style sheet), not what it shows. */
+const NOT_DRAWN = new Set(['HTMLLinkElement']);
 /** Positions, not drawing: scrolling a list is the browser's state, not an attribute. */
 const NOT_DRAWING = new Set(['scrollTop', 'scrollLeft']);
 /** Methods that change an element's attributes, classes or style. */
@@ -69,7 +71,12 @@ export function domWrites({ files, checkerOf, path: pathOf, place }: Programs): 
         const target = node.left;
         if (ts.isPropertyAccessExpression(target)) {
           const owner = domOwner(checker, target.name);
-          if (owner && ELEMENT_SIDE.test(owner) && !NOT_DRAWING.has(target.name.text))
+          if (
+            owner &&
+            ELEMENT_SIDE.test(owner) &&
+            !NOT_DRAWN.has(owner) &&
+            !NOT_DRAWING.has(target.name.text)
+          )
             found.push({ place: place(node), what: `${owner}.${target.name.text} =` });
         } else if (ts.isElementAccessExpression(target)) {
           const owner = domTypeName(checker, target.expression);

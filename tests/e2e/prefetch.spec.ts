@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, expectToast, test } from './fixtures.ts';
 
 // Once the first screen is painted and the page is idle, the main screens' code is fetched and run
 // ahead: each then opens from memory. Shown by taking the network away (and no offline worker to
@@ -53,3 +53,23 @@ for (const [path, layout] of [
     expect(toasts.filter((t) => t.includes('没能打开'))).toEqual([]);
   });
 }
+
+test('a screen whose style sheet cannot load says so and draws nothing; the next opening asks again', async ({
+  page,
+}) => {
+  const sheet = /\/history-screen-[\w-]+\.css$/;
+  await page.route(sheet, (route) => route.abort('internetdisconnected'));
+  await page.goto('/demo-her.html');
+  // The fetch ahead failed quietly; opening the screen is what tells the user.
+  await page.waitForFunction(() => performance.getEntriesByName('prefetch-end').length > 0);
+  await page.locator('#navHistory').click();
+  await expectToast(page, '⚠️ 这部分没能打开，请联网后再试');
+  await expect(page.locator('.hist-row')).toHaveCount(0);
+
+  await page.unroute(sheet);
+  await page.locator('#navListen').click();
+  await page.locator('#navHistory').click();
+  await expect(page.locator('.hist-row').first()).toBeVisible();
+  // One link for the sheet: the failed one went.
+  await expect(page.locator('link[rel="stylesheet"][href*="/history-screen-"]')).toHaveCount(1);
+});

@@ -58,10 +58,17 @@ export const run = async () => {
   render(handlers, c);
 };`,
   'src/lit.ts': 'export const render = (..._args: unknown[]) => {};',
+  // A style sheet's link is loaded, never drawn: its writes are none of the check's business.
+  'src/ui/sheet.ts': `export function sheet(link: HTMLLinkElement) {
+  link.rel = 'stylesheet';
+  link.href = '/a.css';
+}`,
   'tests/d.test.ts': `import { settle } from '../src/ui/dialog.ts';
 import { run } from '../src/d.ts';
+import { sheet } from '../src/ui/sheet.ts';
 void run;
-void settle;`,
+void settle;
+void sheet;`,
 };
 
 let dir: string;
