@@ -117,7 +117,9 @@ export function startToasts(
  * keyed() does the same with code of its own in every first load.)
  */
 const messageText = ({ shown, text }: ToastState): TemplateResult =>
-  shown % 2 === 0 ? html`${text}` : html`${text}`;
+  // The two must differ in their static strings: written alike they are one expression to the
+  // minifier, which folds the choice away and the repeated message keeps its text node.
+  shown % 2 === 0 ? html`${text}` : html`${text}${nothing}`;
 
 /**
  * The message's live region. Every place a message can show (the page, each open dialog) keeps one,
