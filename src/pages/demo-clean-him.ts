@@ -1,4 +1,5 @@
 import '../communicator/shell/communicator.css';
+import { createListening } from '../communicator/listening/index.ts';
 import { compactFrame, startCompactLayout } from '../communicator/shell/compact-frame.ts';
 import { COMPACT_LAYOUT } from '../communicator/shell/compact-layout.ts';
 import { startCommunicator } from '../communicator/shell/start.ts';
@@ -8,6 +9,7 @@ startCommunicator({
   layout: COMPACT_LAYOUT,
   frame: compactFrame,
   startLayout: startCompactLayout,
+  listening: createListening,
   edition: {
     id: 'male',
     accent: '#2B5797',

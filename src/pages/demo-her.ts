@@ -1,6 +1,7 @@
 import '../communicator/shell/communicator.css';
 import { fullFrame, startFullLayout } from '../communicator/shell/full-frame.ts';
 import { FULL_LAYOUT } from '../communicator/shell/full-layout.ts';
+import { laterListening } from '../communicator/shell/full-listening.ts';
 import { startCommunicator } from '../communicator/shell/start.ts';
 
 // Each page holds its own edition (accent, titles, decoration): everything else is shared code.
@@ -8,6 +9,7 @@ startCommunicator({
   layout: FULL_LAYOUT,
   frame: fullFrame,
   startLayout: startFullLayout,
+  listening: laterListening,
   edition: {
     id: 'female',
     accent: '#C75B7A',

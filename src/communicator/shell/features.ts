@@ -3,7 +3,7 @@ import type { createAi } from '../ai/index.ts';
 import type { Communicator } from '../app.ts';
 import type { createBackup } from '../backup/index.ts';
 import type { createHistory } from '../history/index.ts';
-import { createListening } from '../listening/index.ts';
+import type { createListening } from '../listening/index.ts';
 import type { createMemos } from '../memos/index.ts';
 import { createPhrases } from '../phrases/index.ts';
 import type { createProfile } from '../profile/index.ts';
@@ -13,9 +13,12 @@ import type { createTreehole } from '../treehole/index.ts';
 import { createTyping } from '../typing/index.ts';
 import { later } from './later.ts';
 
-export function createFeatures(app: Communicator) {
+/** Listening for the page's layout: made at start, or when first needed where no first screen shows it. */
+export type MakeListening = (app: Communicator) => ReturnType<typeof createListening>;
+
+export function createFeatures(app: Communicator, makeListening: MakeListening) {
   return {
-    listening: createListening(app),
+    listening: makeListening(app),
     phrases: createPhrases(app),
     typing: createTyping(app),
     sos: createSos(app),

@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { LayoutRecord } from '../app.ts';
+import type { MakeListening } from './features.ts';
 import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
@@ -27,6 +28,8 @@ export interface PageConfig {
   edition: Edition;
   /** What only this layout starts (its gestures, where the contacts editor opens), so a page carries only its own. */
   startLayout: (page: Page) => void;
+  /** How the layout makes listening: at start where its first screen holds the hold-to-talk button. */
+  listening: MakeListening;
   /** demo-him.html speaks through the older engine. */
   engine: 'standard' | 'older';
 }

@@ -39,7 +39,7 @@ export function startCommunicator(config: PageConfig): void {
   };
   const app = createVisit(config.layout, actions);
   const fullscreen = createFullscreen(app);
-  features = createFeatures(app);
+  features = createFeatures(app, config.listening);
   const page: Page = { app, features, nav: createNavigation(app, features), fullscreen };
 
   document.title = config.edition.documentTitle;
