@@ -1,10 +1,12 @@
 // Speaking, as the pages see it. The engines themselves (long texts in pieces, a late voice list, the
-// shell's plugin) are not needed to draw the first screen, so they load just after it: the first load
-// stays within the first round trip of a phone's connection. A tap before they are in is spoken at
-// once through the web synthesis when that is what the engine would choose (outside the shell, a
-// short text, the voices known); anything else waits for them.
+// shell's plugin) are not needed to draw the first screen: the first load stays within the first
+// round trip of a phone's connection. A tap before they are in is spoken at once through the web
+// synthesis when that is what the engine would choose (outside the shell, a short text, the voices
+// known); anything else brings them at once and waits for them. So in a browser they are the first
+// code fetched once the page is idle; the shell, where every tap needs them, loads them at the first
+// paint.
 import { afterFirstPaint } from '../ui/after-first-paint.ts';
-import { nativeTtsAvailable } from '../ui/shell-plugins.ts';
+import { inShell, nativeTtsAvailable } from '../ui/shell-plugins.ts';
 import { vibrate } from '../ui/vibrate.ts';
 import type { EngineStart } from './engines.ts';
 import { onNotSpoken, reportNotSpoken } from './failure.ts';
@@ -45,18 +47,26 @@ function loadEngines(): Promise<Engines> {
   return loading;
 }
 
-/** Picks the page's engine and starts loading it once the first screen is drawn; called once at start-up. */
+/** Loads the engines ahead of need (the page's idle prefetch); settles either way. */
+export const prefetchEngines = (): Promise<unknown> => loadEngines().catch(() => {});
+
+/**
+ * Picks the page's engine; inside the shell, starts loading it once the first screen is drawn.
+ * Called once at start-up.
+ */
 export function startSpeech(engine: EngineKind, options: { primeNativeOnFirstClick: boolean }): void {
   kind = engine;
   primeNativeOnFirstClick = options.primeNativeOnFirstClick;
   // Asked now, so the voices are known by the first tap.
   loadVoices();
-  const load = () => loadEngines().catch(() => {});
-  afterFirstPaint(load);
+  const load = () => void prefetchEngines();
+  // The shell speaks through its native service (its web view may have no synthesis at all), which
+  // only the engines reach: they must not wait for an idle moment there.
+  if (inShell() || nativeTtsAvailable()) afterFirstPaint(load);
   // A first touch or click before the engine is in is its trigger still, and brings it at once.
   const trigger = () => {
     triggered = true;
-    void load();
+    load();
   };
   document.addEventListener('touchstart', trigger, { once: true, passive: true, capture: true });
   document.addEventListener('click', trigger, { once: true, capture: true });

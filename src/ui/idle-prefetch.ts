@@ -14,24 +14,21 @@ const whenIdle = (run: () => void): void => {
   else setTimeout(run, 200);
 };
 
+/** Fetches `loads` in order, the first in the same idle period that marks the start. */
 export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): void {
-  const next = (i: number) => {
+  const run = (i: number) => {
     const load = loads[i];
     if (!load) {
       performance.mark?.(DONE);
       return;
     }
-    whenIdle(() => {
-      load().then(
-        () => next(i + 1),
-        () => next(i + 1),
-      );
-    });
+    const next = () => whenIdle(() => run(i + 1));
+    load().then(next, next);
   };
   afterFirstPaint(() =>
     whenIdle(() => {
       performance.mark?.(STARTED);
-      next(0);
+      run(0);
     }),
   );
 }

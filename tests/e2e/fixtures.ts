@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { installSpeechFake, type SpeechFakeOptions } from './fakes/speech.ts';
 import { installVibrationRecorder } from './fakes/vibration.ts';
 
@@ -101,30 +101,73 @@ export async function gotoPaused(
 ) {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1));
+  const asked = COMMUNICATOR_PAGES.some((p) => path.startsWith(p.path)) ? watchEnginesAsked(page) : undefined;
   await page.goto(path);
-  if (COMMUNICATOR_PAGES.some((p) => path.startsWith(p.path))) await speechEngineIn(page);
-  if (at && at.getTime() > start.getTime() + 1)
-    await page.clock.fastForward(at.getTime() - start.getTime() - 1);
+  const moved = asked ? await speechEngineIn(page, asked) : 0;
+  const due = at ? at.getTime() - start.getTime() - 1 - moved : 0;
+  if (due > 0) await page.clock.fastForward(due);
 }
 
+const ENGINES_SCRIPT = /\/assets\/engines-[\w-]+\.js$/;
+
+interface EnginesAsked {
+  seen: boolean;
+  stop: () => void;
+}
+
+/** Notes when the page asks for the speech engines' script (set up before the page opens). */
+function watchEnginesAsked(page: Page): EnginesAsked {
+  const onRequest = (request: Request) => {
+    if (ENGINES_SCRIPT.test(new URL(request.url()).pathname)) asked.seen = true;
+  };
+  const asked: EnginesAsked = { seen: false, stop: () => page.off('request', onRequest) };
+  page.on('request', onRequest);
+  return asked;
+}
+
+// Fake time given per step while the page waits for an idle period, and the most it may take.
+const IDLE_STEP_MS = 5;
+const IDLE_LIMIT_MS = 5000;
+
 /**
- * Waits until the communicator's speech engine, which a page loads once its first screen is painted,
- * has run: a test on a standing clock then speaks within its tap, as a user's tap after the first
- * moment does. (The fake clock empties the page's own performance lists; an observer still sees.)
+ * Waits until the communicator's speech engines have run: a test on a standing clock then speaks
+ * within its tap, as a user's tap after the first moment does. A browser page asks for them in its
+ * first idle period after the first paint, which a standing clock never gives: the clock moves on in
+ * small steps from that paint until they are asked for, and no further. Returns the fake time moved.
+ * (The fake clock empties the page's own performance lists; an observer still sees.)
  */
-async function speechEngineIn(page: Page): Promise<void> {
+async function speechEngineIn(page: Page, asked: EnginesAsked): Promise<number> {
+  // The page's own observer was there first, so it has heard of the paint by the time this one does.
   await page.evaluate(
     () =>
+      new Promise<void>((done) => {
+        new PerformanceObserver((_list, observer) => {
+          observer.disconnect();
+          done();
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+  let moved = 0;
+  while (!asked.seen) {
+    if (moved >= IDLE_LIMIT_MS) throw new Error(`the speech engines were not asked for in ${moved} ms`);
+    await page.clock.runFor(IDLE_STEP_MS);
+    moved += IDLE_STEP_MS;
+  }
+  asked.stop();
+  await page.evaluate(
+    (source) =>
       new Promise<void>((done, fail) => {
         new PerformanceObserver((list, observer) => {
-          const engines = list.getEntries().find((entry) => /\/assets\/engines-[\w-]+\.js$/.test(entry.name));
+          const engines = list.getEntries().find((entry) => new RegExp(source).test(entry.name));
           if (!engines) return;
           observer.disconnect();
           // The same module instance the page imported: settled once it has run.
           import(engines.name).then(() => done(), fail);
         }).observe({ type: 'resource', buffered: true });
       }),
+    ENGINES_SCRIPT.source,
   );
+  return moved;
 }
 
 /** Starts listening the layout's way: compact holds the button (and keeps holding), full taps it. */

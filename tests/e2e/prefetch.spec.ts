@@ -33,15 +33,20 @@ for (const [path, layout] of [
   }) => {
     await page.goto(path);
     await page.waitForFunction(() => performance.getEntriesByName('prefetch-end').length > 0);
-    // Fetched after the page's own first load: started at the page's mark, not before.
-    const early = await page.evaluate(() => {
+    // Fetched after the page's own first load: started at the page's mark, not before; the speech
+    // engines first of all.
+    const { early, first } = await page.evaluate(() => {
       const ahead = performance.getEntriesByName('prefetch-start')[0]?.startTime ?? 0;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/(view|history-screen)-/.test(e.name) && e.startTime < ahead)
-        .map((e) => e.name);
+      const assets = performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/'));
+      return {
+        early: assets
+          .filter((e) => /\/assets\/(view|history-screen|engines)-/.test(e.name) && e.startTime < ahead)
+          .map((e) => e.name),
+        first: assets.filter((e) => e.startTime >= ahead).sort((a, b) => a.startTime - b.startTime)[0]?.name,
+      };
     });
     expect(early).toEqual([]);
+    expect(first).toMatch(/\/assets\/engines-[\w-]+\.js$/);
     await context.setOffline(true);
     for (const [tap, shown] of SCREENS[layout]) {
       await page.locator(tap).first().click();

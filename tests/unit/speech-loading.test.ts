@@ -1,5 +1,6 @@
-// The speech engines arrive after the first screen: what is handed over before them is spoken once
-// they are in, in order; a failed load tells the user and the next request asks again.
+// The speech engines arrive after the first screen (at idle; in the shell at the first paint): what is
+// handed over before them is spoken once they are in, in order; a failed load tells the user and the
+// next request asks again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const engines = vi.hoisted(() => ({
@@ -46,18 +47,37 @@ describe('speech before its engines are in', () => {
     expect(engines.speakOn).toHaveBeenLastCalledWith('standard', '第三句', undefined);
   });
 
-  it('comes a second at most after start-up where no paint is reported, with no trigger of its own', async () => {
+  it('in a browser waits for the idle prefetch, with no trigger of its own', async () => {
     vi.useFakeTimers();
-    const { startSpeech } = await freshSpeech();
+    const { startSpeech, prefetchEngines } = await freshSpeech();
     startSpeech('older', { primeNativeOnFirstClick: false });
-    expect(engines.startEngines).not.toHaveBeenCalled();
-    // No paint entry in this environment: the fallback second brings them.
+    // Past the first paint's fallback second: nothing comes by itself.
     await vi.advanceTimersByTimeAsync(1000);
     await vi.dynamicImportSettled();
+    expect(engines.startEngines).not.toHaveBeenCalled();
+    await prefetchEngines();
     expect(engines.startEngines).toHaveBeenCalledWith('older', {
       primeNativeOnFirstClick: false,
       alreadyTriggered: false,
     });
+  });
+
+  it('inside the shell comes after the first paint (a second at most where none is reported)', async () => {
+    vi.useFakeTimers();
+    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    try {
+      const { startSpeech } = await freshSpeech();
+      startSpeech('standard', { primeNativeOnFirstClick: true });
+      expect(engines.startEngines).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.dynamicImportSettled();
+      expect(engines.startEngines).toHaveBeenCalledWith('standard', {
+        primeNativeOnFirstClick: true,
+        alreadyTriggered: false,
+      });
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+    }
   });
 
   it('a click before the engines are in is their first trigger', async () => {

@@ -1,5 +1,5 @@
 import { registerOfflineWorker } from '../../offline/register.ts';
-import { onSpeaking, startSpeech } from '../../speech/index.ts';
+import { onSpeaking, prefetchEngines, startSpeech } from '../../speech/index.ts';
 import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { followSystemLook } from '../../ui/display-settings.ts';
 import { prefetchWhenIdle } from '../../ui/idle-prefetch.ts';
@@ -69,9 +69,11 @@ export function startCommunicator(config: PageConfig): void {
   // are read from storage as it is now.
   readStored(features);
   page.nav.showTab(app.state.tab);
-  // The main screens, most used first, so their first opening on a slow phone draws at once.
+  // The speech engines first (a tap before them waits for them unless the web synthesis can say it
+  // alone), then the main screens, most used first, so their first opening on a slow phone draws at once.
   const { scenes, treehole, profile, history, memos } = features;
   prefetchWhenIdle([
+    prefetchEngines,
     features.listening.actions.prefetch,
     scenes.actions.prefetch,
     treehole.actions.prefetch,
