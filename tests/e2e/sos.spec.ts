@@ -457,6 +457,11 @@ test.describe('contacts editor', () => {
     await expect(rows(page)).toHaveCount(2);
     await expect(nameField(page, 0)).toHaveValue('妈妈');
 
+    // The saved message, shown again in the reopened page, ends its fade first (axe would measure it
+    // half transparent).
+    await page
+      .locator('#toast')
+      .evaluate((toast) => Promise.all(toast.getAnimations().map((a) => a.finished)));
     const results = await new AxeBuilder({ page }).include('#inner-sos').analyze();
     const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => v.id)).toEqual([]);
