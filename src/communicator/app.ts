@@ -174,5 +174,7 @@ export interface Communicator {
    * holds what it shows); a failed load rejects, for the action to tell which screen could not open.
    */
   loaded<T>(load: () => Promise<T>): Promise<T>;
+  /** The module if `load` has resolved already; asks for nothing. */
+  ready<T>(load: () => Promise<T>): T | undefined;
   dialogs: Dialogs;
 }

@@ -10,7 +10,7 @@ import { inShell, nativeTtsAvailable } from '../ui/shell-plugins.ts';
 import { vibrate } from '../ui/vibrate.ts';
 import type { EngineStart } from './engines.ts';
 import { onNotSpoken, reportNotSpoken } from './failure.ts';
-import { MAX_PIECE } from './split-text.ts';
+import { MAX_PIECE } from './piece.ts';
 import { applyVoice, chooseVoice, loadVoices, makeUtterance, synthesis } from './web-voice.ts';
 
 export type EngineKind = 'standard' | 'older';

@@ -1,9 +1,5 @@
-/**
- * Cuts a text into pieces the web synthesis speaks whole. Chromium stops a network voice after
- * about 15 s without any event, and Chrome for Android cancels on pause(), so only short utterances
- * are safe: 50 characters at rate 0.9 is well within that.
- */
-export const MAX_PIECE = 50;
+// Cuts a text into pieces the web synthesis speaks whole.
+import { MAX_PIECE } from './piece.ts';
 
 // A clause runs to its punctuation (full-width or ASCII) or line break; "3.5" and "1,000" are numbers,
 // not two clauses.

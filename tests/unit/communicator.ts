@@ -54,6 +54,7 @@ export function testCommunicator(
         return module;
       });
     },
+    ready: <T>(load: () => Promise<T>) => loaded.get(load) as T | undefined,
   };
   return communicator;
 }

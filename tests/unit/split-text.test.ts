@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PIECE, splitForSpeech } from '../../src/speech/split-text.ts';
+import { MAX_PIECE } from '../../src/speech/piece.ts';
+import { splitForSpeech } from '../../src/speech/split-text.ts';
 
 const long = (n: number, ch = '字') => ch.repeat(n);
 

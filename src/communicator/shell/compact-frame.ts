@@ -3,8 +3,8 @@ import { fixedControl } from '../../ui/fixed-controls.ts';
 import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { registerSwipeBack } from './gestures.ts';
-import type { InnerPageName, Page } from './navigation.ts';
-import { kfButton, sharedOverlays } from './overlays.ts';
+import { INNER_PAGES, kfButton, pageLayers } from './layers.ts';
+import type { Page } from './navigation.ts';
 import type { Edition } from './page.ts';
 import type { CommunicatorState } from './state.ts';
 import './compact-frame.css';
@@ -15,25 +15,6 @@ const NAV = [
   ['navTreehole', '🌳', '树洞', 'treehole'],
   ['navMy', '👤', '我的', 'my'],
 ] as const;
-
-type InnerPage = [InnerPageName, string, string, (state: Readonly<CommunicatorState>, page: Page) => unknown];
-
-const INNER: InnerPage[] = [
-  [
-    'history',
-    '📋',
-    '沟通记录',
-    (state, { features }) => features.history.views.screen(state.overlays.includes('inner-history')),
-  ],
-  ['memo', '🎙️', '录音回忆', (state, { features }) => features.memos.views.screen(state.memos)],
-  [
-    'ai',
-    '🤖',
-    'AI问答',
-    (state, { features }) => features.ai.views.screen(state.overlays.includes('inner-ai')),
-  ],
-  ['sos', '⚙️', '紧急联系人', (state, { features }) => features.sos.views.contactsInner(state)],
-];
 
 /**
  * The listening screen folds the frame: the mode switch and the SOS button move into the header's
@@ -74,27 +55,10 @@ function myScreen(state: Readonly<CommunicatorState>, { features, nav }: Page) {
     ${features.profile.views.my(shown, {
       backupEntry: features.backup.views.entry(state, true, () => {}),
       sosNote: features.sos.views.setupNote(state.sos),
-      menu: INNER,
+      menu: INNER_PAGES,
       openInnerPage: nav.openInnerPage,
     })}
   </section>`;
-}
-
-function innerPages(state: Readonly<CommunicatorState>, page: Page) {
-  return INNER.map(
-    ([name, icon, label, view]) => html`<dialog
-      ${page.app.dialogs.bind(`inner-${name}`)}
-      id=${`inner-${name}`}
-      class="inner-page locks-scroll"
-      aria-labelledby=${`inner-${name}-title`}
-    >
-      <header class="inner-header">
-        <button type="button" class="inner-back" aria-label="返回" autofocus @click=${() => page.nav.closeInnerPage(name)}>←</button>
-        <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
-      </header>
-      <div class="inner-body">${view(state, page)}</div>
-    </dialog>`,
-  );
 }
 
 export function compactFrame(
@@ -115,7 +79,6 @@ export function compactFrame(
         <section id="view-treehole" class="view" ?hidden=${state.tab !== 'treehole'}>${features.treehole.views.screen(state.tab === 'treehole')}</section>
         ${myScreen(state, page)}
       </main>
-      ${innerPages(state, page)}
       <nav class="bottom-nav" aria-label="主导航" ${fixedControl('bottom')}>
         ${NAV.map(
           ([id, icon, label, tab]) => html`<button
@@ -130,7 +93,7 @@ export function compactFrame(
         )}
       </nav>
     </div>
-    ${sharedOverlays(state, page, features.sos.views.overlays(state.sos))}`;
+    ${pageLayers(state, page, features.sos.views.overlays(state.sos), 'compact')}`;
 }
 
 /** What only the compact layout starts. */

@@ -2,8 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { registerCtrlEnter } from './gestures.ts';
+import { kfButton, pageLayers } from './layers.ts';
 import type { Page } from './navigation.ts';
-import { kfButton, profilePopup, sharedOverlays } from './overlays.ts';
 import type { Edition } from './page.ts';
 import type { CommunicatorState } from './state.ts';
 import './full-frame.css';
@@ -71,7 +71,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>, 
       </main>
       <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab, nav.switchTab)}</nav>
     </div>
-    ${sharedOverlays(state, page, sos.views.overlays(state.sos), profilePopup(state, page))}`;
+    ${pageLayers(state, page, sos.views.overlays(state.sos), 'full')}`;
 }
 
 function header(edition: Edition, state: Readonly<CommunicatorState>, page: Page) {

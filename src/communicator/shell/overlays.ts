@@ -1,8 +1,9 @@
+// The shared dialogs' code, loaded at idle or when one is first asked for (see layers.ts).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { onLayerTap } from '../../ui/dialog.ts';
 import { closeModal, MODAL_LAYER } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
-import type { Page } from './navigation.ts';
+import type { InnerPageName, Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
 /** The full layout's profile popup; what it shows is drawn only while it is open. */
@@ -75,9 +76,33 @@ export function sharedOverlays(
     ${fullscreen.view(state.fullscreen)}`;
 }
 
-export function kfButton({ nav }: Page): TemplateResult {
-  // In the header rather than floating: a floating button always covers something on a small screen.
-  return html`<button type="button" class="icon-btn kf-btn" aria-label="联系客服" title="联系客服" @click=${nav.toggleService}>
-    📞
-  </button>`;
+type InnerView = (state: Readonly<CommunicatorState>, page: Page) => unknown;
+
+const INNER_VIEWS: Record<InnerPageName, InnerView> = {
+  history: (state, { features }) => features.history.views.screen(state.overlays.includes('inner-history')),
+  memo: (state, { features }) => features.memos.views.screen(state.memos),
+  ai: (state, { features }) => features.ai.views.screen(state.overlays.includes('inner-ai')),
+  sos: (state, { features }) => features.sos.views.contactsInner(state),
+};
+
+/** The compact layout's inner pages, each a dialog over the page with a way back. */
+export function innerPages(
+  state: Readonly<CommunicatorState>,
+  page: Page,
+  pages: readonly (readonly [InnerPageName, string, string])[],
+): TemplateResult[] {
+  return pages.map(
+    ([name, icon, label]) => html`<dialog
+      ${page.app.dialogs.bind(`inner-${name}`)}
+      id=${`inner-${name}`}
+      class="inner-page locks-scroll"
+      aria-labelledby=${`inner-${name}-title`}
+    >
+      <header class="inner-header">
+        <button type="button" class="inner-back" aria-label="返回" autofocus @click=${() => page.nav.closeInnerPage(name)}>←</button>
+        <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
+      </header>
+      <div class="inner-body">${INNER_VIEWS[name](state, page)}</div>
+    </dialog>`,
+  );
 }

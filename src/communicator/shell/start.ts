@@ -8,6 +8,7 @@ import type { SharedActions } from '../app.ts';
 import { createFeatures, type Features, readStored } from './features.ts';
 import { createFullscreen } from './fullscreen.ts';
 import { registerBackButton, registerEscape } from './gestures.ts';
+import { loadOverlays } from './layers.ts';
 import { createNavigation, type Page } from './navigation.ts';
 import type { PageConfig } from './page.ts';
 import { applyLook, createVisit, paintPage } from './state.ts';
@@ -70,10 +71,12 @@ export function startCommunicator(config: PageConfig): void {
   readStored(features);
   page.nav.showTab(app.state.tab);
   // The speech engines first (a tap before them waits for them unless the web synthesis can say it
-  // alone), then the main screens, most used first, so their first opening on a slow phone draws at once.
+  // alone), then the shared dialogs, then the main screens, most used first, so their first opening on
+  // a slow phone draws at once.
   const { scenes, treehole, profile, history, memos } = features;
   prefetchWhenIdle([
     prefetchEngines,
+    () => app.loaded(loadOverlays),
     features.listening.actions.prefetch,
     scenes.actions.prefetch,
     treehole.actions.prefetch,

@@ -90,6 +90,7 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
     if ('module' in entry) return Promise.resolve(entry.module as T);
     return (entry.loading as Promise<T> | undefined) ?? fetch(load, entry);
   };
+  const ready = <T>(load: () => Promise<T>): T | undefined => modules.get(load)?.module as T | undefined;
   const topDialog = () => {
     const top = state.overlays.at(-1);
     return top === undefined ? null : document.getElementById(top);
@@ -107,6 +108,7 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
     update,
     lazy,
     loaded,
+    ready,
     dialogs: createDialogs(state, update),
     startRendering(view) {
       const root = document.getElementById('app') ?? document.body;

@@ -40,7 +40,7 @@ function positionLine(position: PositionState): string {
 }
 
 /** The panel's content, inside the alarm's dialog. */
-export function alarmPanelView(app: Communicator, alarm: AlarmPanel, openEditor: () => void): TemplateResult {
+function alarmPanelView(app: Communicator, alarm: AlarmPanel, openEditor: () => void): TemplateResult {
   const closeAlarmPanel = () => app.dialogs.close(ALARM_LAYER);
   const body = alarm.message;
   const reachable = alarm.phones.length > 0;
@@ -113,4 +113,23 @@ export function raiseAlarm(app: Communicator, position: PositionRequest): void {
     if (app.state.sos.alarm === shown) changeSos(app, { alarm: panel(settled) });
   });
   app.dialogs.open(ALARM_LAYER, () => changeSos(app, { alarm: null }));
+}
+
+/** The alarm panel's dialog: drawn from the first press on, its panel while an alarm is raised. */
+export function alarmLayer(
+  app: Communicator,
+  alarm: AlarmPanel | null,
+  openEditor: () => void,
+): TemplateResult {
+  return html`<dialog
+    ${app.dialogs.bind(ALARM_LAYER)}
+    id=${ALARM_LAYER}
+    class="sos-alarm-layer locks-scroll"
+    role="alertdialog"
+    tabindex="-1"
+    aria-labelledby="sosAlarmTitle"
+    aria-describedby="sosAlarmHint"
+  >
+    ${alarm ? alarmPanelView(app, alarm, openEditor) : nothing}
+  </dialog>`;
 }

@@ -181,6 +181,22 @@ export function drawnEditor(
   return full ? modalView(drafts, actions) : editorView(drafts, true, actions);
 }
 
+/** Full: the contacts editor's modal, drawn from its first opening on. */
+export function editorModal(
+  app: Communicator,
+  drafts: EditorDrafts | null,
+  onSaved: () => void,
+): TemplateResult {
+  return html`<dialog
+    ${app.dialogs.bind(EDITOR_MODAL)}
+    id=${EDITOR_MODAL}
+    class="modal-overlay locks-scroll"
+    aria-labelledby="sosConfigTitle"
+  >
+    ${drafts ? drawnEditor(app, drafts, true, onSaved) : nothing}
+  </dialog>`;
+}
+
 export function fillEditor(app: Communicator): void {
   changeSos(app, { editor: storedDrafts() });
 }

@@ -7,7 +7,7 @@ import { elementRef } from '../../ui/element-directive.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
 import { loadAlarm, loadEditor, sosActions } from './actions.ts';
 import type { SosState } from './state.ts';
-import { ALARM_LAYER, barView, bigCountView, cornerButtonView, EDITOR_MODAL, setupNoteView } from './view.ts';
+import { ALARM_LAYER, barView, bigCountView, cornerButtonView, setupNoteView } from './view.ts';
 
 export function createSos(app: Communicator) {
   /** The held control, whose place on screen sets where the large count shows. */
@@ -19,9 +19,10 @@ export function createSos(app: Communicator) {
   );
   const hold = { press: actions.press, release: actions.release };
 
-  const editorContent = (sos: SosState, full: boolean): TemplateResult | typeof nothing => {
+  /** Compact: the editor's fields in the inner page. */
+  const innerEditor = (sos: SosState): TemplateResult | typeof nothing => {
     const editor = sos.editor && app.lazy(loadEditor);
-    return sos.editor && editor ? editor.drawnEditor(app, sos.editor, full, actions.read) : nothing;
+    return sos.editor && editor ? editor.drawnEditor(app, sos.editor, false, actions.read) : nothing;
   };
 
   return {
@@ -36,43 +37,27 @@ export function createSos(app: Communicator) {
         setupNoteView(sos.unreachable, actions.openContactsEditor),
       /** Compact: the content of the inner page "⚙️ 紧急联系人". */
       contactsInner: (state: Readonly<CommunicatorState>): TemplateResult =>
-        html`<div id="sosEditor">${editorContent(state.sos, false)}</div>`,
+        html`<div id="sosEditor">${innerEditor(state.sos)}</div>`,
       /** Full: the type tab's section "紧急联系人设置", with the stored contacts' count. */
       contactsSection: (sos: SosState): TemplateResult =>
         html`<button type="button" class="btn-small contact-config" @click=${actions.openEditorModal}>
           ⚙️ 配置紧急联系人（当前 <span id="contactCount">${sos.contactCount}</span> 人）
         </button>`,
       /**
-       * The large count, the alarm panel's dialog and (full layout) the contacts editor's modal. The
-       * dialogs are always on the page, so opening one never waits for a drawing; their content comes
-       * with the code loaded on first use.
+       * The large count, the alarm panel's dialog and (full layout) the contacts editor's modal. Each
+       * dialog comes with its code (fetched when a press starts, or when the editor is first opened)
+       * and stays drawn once here, so its directive closes it.
        */
       overlays(sos: SosState): TemplateResult {
-        const alarm = sos.alarm && app.lazy(loadAlarm);
-        return html`${bigCountView(sos.count)}
-          <dialog
-            ${app.dialogs.bind(ALARM_LAYER)}
-            id=${ALARM_LAYER}
-            class="sos-alarm-layer locks-scroll"
-            role="alertdialog"
-            tabindex="-1"
-            aria-labelledby="sosAlarmTitle"
-            aria-describedby="sosAlarmHint"
-          >
-            ${sos.alarm && alarm ? alarm.alarmPanelView(app, sos.alarm, actions.openContactsEditor) : nothing}
-          </dialog>
-          ${
-            app.layout.compactContactsEditor
-              ? nothing
-              : html`<dialog
-                  ${app.dialogs.bind(EDITOR_MODAL)}
-                  id=${EDITOR_MODAL}
-                  class="modal-overlay locks-scroll"
-                  aria-labelledby="sosConfigTitle"
-                >
-                  ${editorContent(sos, true)}
-                </dialog>`
-          }`;
+        const alarm = sos.alarm ? app.lazy(loadAlarm) : app.ready(loadAlarm);
+        const editor = app.layout.compactContactsEditor
+          ? undefined
+          : sos.editor
+            ? app.lazy(loadEditor)
+            : app.ready(loadEditor);
+        return html`${bigCountView(sos.count)}${alarm ? alarm.alarmLayer(app, sos.alarm, actions.openContactsEditor) : nothing}${
+          editor ? editor.editorModal(app, sos.editor, actions.read) : nothing
+        }`;
       },
     },
   };
