@@ -19,8 +19,12 @@ export function directWriter(db: Kysely<Database>): Writer {
 
 /** The most rows one grouped statement carries (PostgreSQL takes at most 65,535 parameters). */
 const MOST_ROWS = 500;
-/** Grouped statements under way at once; what arrives meanwhile waits for the next group. */
-const GROUPS_IN_FLIGHT = 4;
+/**
+ * Grouped statements under way at once; what arrives meanwhile waits for the next group. One: while
+ * it commits the next group gathers, so a busy service sends a few large statements, not many of a
+ * row or two (each costs the event loop about as much as a request).
+ */
+const GROUPS_IN_FLIGHT = 1;
 
 interface Job {
   query: CompiledQuery;
