@@ -33,6 +33,13 @@ export interface OpenDatabase {
   writer: Writer;
   /** The failure counts every process shares. */
   counters: Counters;
+  /**
+   * Where the per-minute request counts are kept. On PostgreSQL, connections of their own whose
+   * commits do not wait for the log to reach the disk: a count is seen by every process at once, and
+   * a crash of the database server can lose only its last moment's counts (a client may then make a
+   * few more requests in that minute). Accounts, posts and the failure counts keep waiting.
+   */
+  requestCounts: Kysely<Database>;
   close(): Promise<void>;
 }
 
@@ -64,10 +71,19 @@ const pgTypes = {
   },
 };
 
-function pgPool(url: string, options: DatabaseOptions, statementTimeoutMs?: number): pg.Pool {
+interface PoolShape {
+  statementTimeoutMs?: number;
+  max?: number;
+  /** Commits answered before their log record is on disk (still atomic, still seen by all at once). */
+  lazyCommits?: boolean;
+}
+
+function pgPool(url: string, options: DatabaseOptions, shape: PoolShape = {}): pg.Pool {
+  const { statementTimeoutMs, max = 10, lazyCommits = false } = shape;
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max,
+    ...(lazyCommits ? { options: '-c synchronous_commit=off' } : {}),
     types: pgTypes as pg.CustomTypesConfig,
     // While the database is away a request fails within seconds instead of queueing for good.
     connectionTimeoutMillis: 3000,
@@ -140,7 +156,10 @@ function connect(
   options: DatabaseOptions,
 ): { db: Kysely<Database>; kind: DatabaseKind; path?: string } {
   if (isPostgresUrl(url)) {
-    return { db: pgDatabase(pgPool(url, options, options.statementTimeoutMs)), kind: 'postgres' };
+    return {
+      db: pgDatabase(pgPool(url, options, { statementTimeoutMs: options.statementTimeoutMs })),
+      kind: 'postgres',
+    };
   }
   const path = sqlitePath(url);
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
@@ -176,6 +195,14 @@ export async function openDatabase(url: string, options: DatabaseOptions = {}): 
   // An in-memory database lives on its one connection; a file gets its own writer thread.
   const sqliteWriter = path && path !== ':memory:' ? new SqliteWriter(path) : null;
   const writer = sqliteWriter ?? (kind === 'postgres' ? new PostgresWriter(db) : directWriter(db));
+  // One statement of counts is under way at a time (see rate-store.ts); a second connection covers a
+  // lost one.
+  const requestCounts =
+    kind === 'postgres'
+      ? pgDatabase(
+          pgPool(url, options, { statementTimeoutMs: options.statementTimeoutMs, max: 2, lazyCommits: true }),
+        )
+      : db;
   const counters = orderedReads(
     kind === 'postgres'
       ? postgresCounters(db)
@@ -188,11 +215,13 @@ export async function openDatabase(url: string, options: DatabaseOptions = {}): 
     kind,
     writer,
     counters,
+    requestCounts,
     ping: async () => {
       await sql`select 1`.execute(db);
     },
     close: async () => {
       await writer.close();
+      if (requestCounts !== db) await requestCounts.destroy();
       await db.destroy();
     },
   };

@@ -22,7 +22,7 @@ declare module 'fastify' {
  */
 export default fp(
   async function limitsPlugin(app: FastifyInstance) {
-    const { db, kind, counters } = app.database;
+    const { requestCounts, kind, counters } = app.database;
     const limits = app.settings.limits;
     await app.register(rateLimit, {
       global: false,
@@ -30,7 +30,7 @@ export default fp(
       keyGenerator: (request) => clientGroup(request.ip),
       // On PostgreSQL every process counts each client's requests together; an SQLite file belongs to
       // one process, whose memory is enough (and spares every request a synced write).
-      ...(kind === 'postgres' ? { store: databaseRateStore(db) } : {}),
+      ...(kind === 'postgres' ? { store: databaseRateStore(requestCounts) } : {}),
       errorResponseBuilder: (_request, context) =>
         Object.assign(new Error(`请求过于频繁，请 ${Math.max(1, Math.ceil(context.ttl / 1000))} 秒后再试`), {
           statusCode: context.statusCode,

@@ -19,11 +19,15 @@ const MOST_KEYS = 1000;
 /**
  * Adds to the per-minute counts of every key that asked in this turn of the event loop, in one
  * statement: a key asked for n times adds n (or starts a new window with n), and its requests learn
- * the counts in between, in the order they asked.
+ * the counts in between, in the order they asked. One statement is under way at a time, and what
+ * asks meanwhile goes in the next: the busy keys' rows are locked by the statement before anyway,
+ * and a statement per handful of requests cost the event loop more than the requests did.
  */
 function countTogether(db: Kysely<Database>, clock: () => number) {
   let waiting = new Map<string, Waiting>();
+  let counting = false;
   const flush = async () => {
+    counting = true;
     const batch = waiting;
     waiting = new Map();
     const at = clock();
@@ -55,9 +59,11 @@ function countTogether(db: Kysely<Database>, clock: () => number) {
         for (const [, w] of part) for (const done of w.done) done(error as Error);
       }
     }
+    counting = false;
+    if (waiting.size > 0) void flush();
   };
   return (key: string, windowMs: number, done: Done) => {
-    if (waiting.size === 0) setImmediate(() => void flush());
+    if (waiting.size === 0 && !counting) setImmediate(() => void flush());
     const entry = waiting.get(key);
     if (entry) entry.done.push(done);
     else waiting.set(key, { windowMs, done: [done] });

@@ -1,10 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type OpenDatabase, openDatabase } from '../../server/db/index.ts';
+import type { Database } from '../../server/db/schema.ts';
 import { type Attempt, FailureLimiter, reserveAttempt, withAttempt } from '../../server/limiter.ts';
 import { loggablePath } from '../../server/logging.ts';
+import { databaseRateStore } from '../../server/plugins/rate-store.ts';
 import { BACKENDS, freshDatabase, type TestDatabase } from './helpers.ts';
 
 // An in-memory SQLite database counts on its one connection, not in the writer thread.
@@ -55,6 +59,62 @@ describe.each([...BACKENDS, 'memory' as const])('failure counts on %s', (backend
     const limiter = new FailureLimiter(open.counters, 'burst', 20, 60_000);
     const waits = await Promise.all(Array.from({ length: 60 }, () => limiter.reserve('x')));
     expect(waits.filter((w) => w === 0)).toHaveLength(20);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('per-minute counts on PostgreSQL', () => {
+  let dir: string;
+  let database: TestDatabase;
+  let open: OpenDatabase;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mirelune-minute-'));
+    database = await freshDatabase('postgres', dir);
+    open = await openDatabase(database.url);
+  });
+  afterAll(async () => {
+    await open.close();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('counts asked while a statement is under way go in one next statement, each told its own count', async () => {
+    let statements = 0;
+    const counted = {
+      executeQuery: (query: never) => {
+        statements++;
+        return open.requestCounts.executeQuery(query);
+      },
+    } as unknown as Kysely<Database>;
+    const store = new (databaseRateStore(counted, () => 1_000))({});
+    const ask = () =>
+      new Promise<number>((done, fail) =>
+        store.incr('k', (err, result) => (err || !result ? fail(err) : done(result.current)), 60_000, 100),
+      );
+    const turn = () => new Promise((done) => setImmediate(done));
+    expect(await ask()).toBe(1);
+    // Another connection holds the key's row, so the next statement waits on it.
+    const holder = new pg.Client({ connectionString: database.url });
+    await holder.connect();
+    await holder.query('begin');
+    await holder.query("select * from failures where key = 'minute:k' for update");
+    const first = [ask(), ask()];
+    const waiting = async () =>
+      (
+        await holder.query(
+          "select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and query like 'insert into failures%'",
+        )
+      ).rows[0].n;
+    await expect.poll(waiting).toBe(1);
+    const later: Promise<number>[] = [];
+    for (let i = 0; i < 3; i++) {
+      later.push(ask());
+      await turn();
+    }
+    await holder.query('commit');
+    await holder.end();
+    expect(await Promise.all(first)).toEqual([2, 3]);
+    expect(await Promise.all(later)).toEqual([4, 5, 6]);
+    expect(statements).toBe(3);
   });
 });
 
