@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
 import { type Gender, getCurrentUser, saveCurrentUser, toUserRecord } from '../store/index.ts';
 import { drawToast, settleDialogs } from '../ui/dialog.ts';
+import { prefetchWhenIdle } from '../ui/idle-prefetch.ts';
 import { getSettings } from '../ui/settings.ts';
-import { NO_TOAST, startToasts, type ToastState, showToast as toast, toastView } from '../ui/toast.ts';
+import { loadToasts, NO_TOAST, startToasts, type ToastState, showToast as toast } from '../ui/toast.ts';
 import { requestLogin, sendRealnameCopy, sendRegistrationCopy } from './client.ts';
 import { communicatorFor, isValidPassword, isValidPhone } from './rules.ts';
 import { getAllUsers, getUser, newUserRecord, saveUser } from './users.ts';
@@ -62,10 +63,10 @@ const toasts = startToasts(
 function update(): void {
   if (!root) return;
   const covered = state.realnameOpen || state.policy !== null;
-  render(html`${signInView(state, actions, getSettings())}${toastView(message, !covered)}`, root);
+  render(html`${signInView(state, actions, getSettings())}${toasts.view(message, !covered)}`, root);
   settleDialogs();
   const sheet = openSheet();
-  drawToast(message, [sheet]);
+  drawToast((active) => toasts.view(message, active), [sheet]);
   if (sheet === sheetShown) return;
   sheetShown = sheet;
   toasts.screenChanged();
@@ -207,4 +208,5 @@ export function startSignInPage(container: HTMLElement): void {
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && state.policy !== null) closePolicy();
   });
+  prefetchWhenIdle([loadToasts]);
 }

@@ -6,7 +6,8 @@ import { html, render } from 'lit-html';
 import { isStrongAdminPassword, WEAK_ADMIN_PASSWORD_ALERT } from '../../common/password-rule.ts';
 import { isPlainObject, KEYS, LS, onStorageProblem } from '../store/index.ts';
 import { drawToast, settleDialogs } from '../ui/dialog.ts';
-import { NO_TOAST, showToast, startToasts, type ToastState, toastView } from '../ui/toast.ts';
+import { prefetchWhenIdle } from '../ui/idle-prefetch.ts';
+import { loadToasts, NO_TOAST, showToast, startToasts, type ToastState } from '../ui/toast.ts';
 import { tellAlert } from '../ui/user-prompts.ts';
 import {
   type AdminRecord,
@@ -69,7 +70,7 @@ const toasts = startToasts(
 
 function draw(): void {
   if (!root) return;
-  const view = () => html`${adminView(state, handlers)}${toastView(message, !state.accountOpen)}`;
+  const view = () => html`${adminView(state, handlers)}${toasts.view(message, !state.accountOpen)}`;
   render(view(), root);
   // Once drawn, the rows' true height replaces the guess the spacers were sized with.
   const height = state.usersWindow ? drawnRowHeight(document.getElementById('usersBody')) : null;
@@ -78,7 +79,7 @@ function draw(): void {
     render(view(), root);
   }
   settleDialogs();
-  drawToast(message, [openDialog()]);
+  drawToast((active) => toasts.view(message, active), [openDialog()]);
   if (dialogShown === state.accountOpen) return;
   dialogShown = state.accountOpen;
   toasts.screenChanged();
@@ -313,4 +314,5 @@ export function startAdmin(container: HTMLElement): void {
   if (record.kind === 'default') void getPublishedSeal();
   draw();
   field('adminPwd')?.focus();
+  prefetchWhenIdle([loadToasts]);
 }

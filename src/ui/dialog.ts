@@ -2,9 +2,8 @@
 // showModal(), the browser moves focus into it, makes the rest of the page inert and puts it in the
 // top layer. This directive is the only code that opens or closes one; what is open is the state's.
 // The page's message is drawn here too, into the topmost open dialog.
-import { type ElementPart, nothing, render } from 'lit-html';
+import { type ElementPart, nothing, render, type TemplateResult } from 'lit-html';
 import { Directive, directive, type PartInfo } from 'lit-html/directive.js';
-import { type ToastState, toastView } from './toast.ts';
 
 /**
  * Shows and closes waiting for the end of a drawing: a dialog opens once its content is in the
@@ -113,18 +112,21 @@ export const onLayerTap =
 const regions = new Set<HTMLElement>();
 
 /**
- * Draws the page's message into the topmost of the open dialogs `open` (outside it the page is inert);
- * every other dialog keeps an empty region, there before a message comes. With no dialog open the
- * page's own view draws it.
+ * Draws the page's message into the topmost of the open dialogs `open` (outside it the page is inert):
+ * `region(active)` is the message's live region, holding the message where active. Every other dialog
+ * keeps an empty region, there before a message comes. With no dialog open the page's own view draws it.
  */
-export function drawToast(toast: ToastState, open: readonly (HTMLElement | null)[]): void {
+export function drawToast(
+  region: (active: boolean) => TemplateResult,
+  open: readonly (HTMLElement | null)[],
+): void {
   const host = open.at(-1) ?? null;
   for (const dialog of open) if (dialog) regions.add(dialog);
-  for (const region of regions) {
-    if (region !== host && !region.isConnected) {
-      regions.delete(region);
+  for (const dialog of regions) {
+    if (dialog !== host && !dialog.isConnected) {
+      regions.delete(dialog);
       continue;
     }
-    render(toastView(toast, region === host), region);
+    render(region(dialog === host), dialog);
   }
 }

@@ -1,7 +1,10 @@
 // The page's one message (a toast): what it says, whether it shows and where, are the page's state;
-// the page draws it (`drawToast` in the dialog module) inside the topmost open dialog, where it is
-// neither inert nor covered, or on the page when none is open.
+// the page draws it inside the topmost open dialog (`drawToast` in the dialog module), where it is
+// neither inert nor covered, or on the page when none is open. Only asking for a message and its empty
+// live region are in a page's first load: the code that shows, times, places and draws messages comes
+// with the first one, or before it while the page is idle.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Messages } from './toast-messages.ts';
 import type { ToastPlace } from './toast-place.ts';
 
 export interface ToastState {
@@ -20,124 +23,81 @@ export const NO_TOAST: ToastState = {
   place: { top: null, turned: false },
 };
 
-interface Messages {
-  show(text: string, duration: number): void;
+/** What a page gives its messages: the state's message, how to put a new one there (and draw), the open dialog. */
+export interface ToastPage {
+  toast(): ToastState;
+  change(next: ToastState): void;
+  host(): HTMLElement | null;
 }
 
+type Unset = typeof nothing;
+
+/**
+ * The message's live region, one template before the code came and after, so the element a screen
+ * reader watches is the one the first message is written into.
+ */
+const region = (
+  id: string | Unset,
+  shown: number | Unset,
+  classes: string,
+  style: string | Unset,
+  content: unknown,
+): TemplateResult =>
+  html`<div id=${id} data-shown=${shown} class=${classes} role="status" aria-live="polite" style=${style}>${content}</div>`;
+
+export type ToastRegion = typeof region;
+
+let page: ToastPage | undefined;
+let code: typeof import('./toast-messages.ts') | undefined;
 let messages: Messages | undefined;
+let loading: Promise<unknown> | undefined;
+/** The newest message asked for before the code came: it shows once it is here, for its full time. */
+let waiting: [text: string, duration: number] | undefined;
+
+const begin = () => {
+  if (!page || !code) return;
+  messages = code.startMessages(page, region);
+  if (waiting) messages.show(...waiting);
+  waiting = undefined;
+};
+
+/** Fetches the message code (the page's idle prefetch, or the first message); a failed fetch is asked for again at the next. */
+export const loadToasts = (): Promise<unknown> =>
+  (loading ??= import('./toast-messages.ts').then(
+    (module) => {
+      code = module;
+      begin();
+    },
+    () => {
+      loading = undefined;
+    },
+  ));
 
 /** Shows `msg` as plain text; a newer toast replaces the one on screen and gets its own full time. */
 export function showToast(msg: string, duration = 2000): void {
-  messages?.show(msg, duration);
+  if (messages) messages.show(msg, duration);
+  else {
+    waiting = [msg, duration];
+    void loadToasts();
+  }
 }
 
-type Placement = typeof import('./toast-placement.ts');
-
-/** Something on screen a message must not cover: an open dialog, or what the page marks. */
-const mayCover = () =>
-  document.querySelector('dialog[open]') !== null ||
-  [...document.querySelectorAll<HTMLElement>('[role="dialog"], [data-keep-clear]')].some(
-    (el) => !el.closest('[hidden]') && el.checkVisibility?.(),
-  );
-
 /**
- * The page's messages: `toast()` reads the state's message, `change` puts a new one there (and draws),
- * `host()` is the open dialog it shows in. The page calls `screenChanged()` when what it shows around
- * the message changed (a dialog, the turn of the full-screen text), so the message moves clear.
+ * The page's messages. `view(toast, active)` is the live region, holding the message where `active`
+ * (empty until the code came); the page calls `screenChanged()` when what it shows around the message
+ * changed (a dialog, the turn of the full-screen text), so the message moves clear.
  */
 export function startToasts(
   toast: () => ToastState,
   change: (next: ToastState) => void,
   host: () => HTMLElement | null,
-): { screenChanged(): void } {
-  let hideTimer: ReturnType<typeof setTimeout> | undefined;
-  let placement: Placement | undefined;
-  let placementLoading: Promise<unknown> | undefined;
-  /** The newest message asked for: one that waited for the placement never covers a newer one. */
-  let latest = 0;
-
-  // Most messages cover nothing that matters, so the code that finds a clear place comes with the
-  // first one that might (a moment; centred if it cannot come).
-  const loadPlacement = (): Promise<unknown> => {
-    placementLoading ??= import('./toast-placement.ts').then(
-      (module) => {
-        placement = module;
-      },
-      () => {
-        placementLoading = undefined;
-      },
-    );
-    return placementLoading;
-  };
-
-  /** Drawn centred first, measured there, then drawn where the rule says. */
-  const place = () => {
-    const centred = { top: null, turned: false };
-    change({ ...toast(), place: centred });
-    const box = document.getElementById('toast');
-    const next = box && placement ? placement.placeFor(box, host()) : centred;
-    if (next.top !== null || next.turned) change({ ...toast(), place: next });
-  };
-
-  const show = (text: string, duration: number) => {
-    change({ text, shown: toast().shown + 1, visible: true, place: toast().place });
-    place();
-    clearTimeout(hideTimer);
-    hideTimer = setTimeout(() => change({ ...toast(), visible: false }), duration);
-  };
-
-  messages = {
-    show(text, duration) {
-      const ticket = ++latest;
-      if (placement || !mayCover()) {
-        show(text, duration);
-        return;
-      }
-      void loadPlacement().then(() => {
-        if (ticket === latest) show(text, duration);
-      });
-    },
-  };
-
+): { view(toast: ToastState, active: boolean): TemplateResult; screenChanged(): void } {
+  page = { toast, change, host };
+  messages = undefined;
+  begin();
   return {
-    screenChanged() {
-      if (!toast().visible || (!placement && !mayCover())) return;
-      const ticket = latest;
-      // After the task that made the change, once it has drawn what it shows.
-      void loadPlacement().then(() => {
-        if (ticket === latest && toast().visible) place();
-      });
-    },
+    view: (now, active) =>
+      messages?.view(now, active) ?? region(active ? 'toast' : nothing, nothing, 'toast', nothing, ''),
+    screenChanged: () => messages?.screenChanged(),
   };
-}
-
-/**
- * Each message in a text node of its own, so it is announced even when it repeats the one before: one
- * message after another alternate between two templates, which lit never reuses for each other. (Lit's
- * keyed() does the same with code of its own in every first load.)
- */
-const messageText = ({ shown, text }: ToastState): TemplateResult =>
-  // The two must differ in their static strings: written alike they are one expression to the
-  // minifier, which folds the choice away and the repeated message keeps its text node.
-  shown % 2 === 0 ? html`${text}` : html`${text}${nothing}`;
-
-/**
- * The message's live region. Every place a message can show (the page, each open dialog) keeps one,
- * so screen readers hear each message as a change of a region already there; the active one is the
- * message (`#toast`).
- */
-export function toastView(toast: ToastState, active: boolean): TemplateResult {
-  const { place } = toast;
-  const classes = ['toast'];
-  if (active && toast.visible) classes.push('show');
-  if (place.top !== null) classes.push('placed');
-  if (place.turned) classes.push('turned');
-  return html`<div
-    id=${active ? 'toast' : nothing}
-    data-shown=${active && toast.shown > 0 ? toast.shown : nothing}
-    class=${classes.join(' ')}
-    role="status"
-    aria-live="polite"
-    style=${place.top === null ? nothing : `top: ${place.top}px`}
-  >${active ? messageText(toast) : ''}</div>`;
 }

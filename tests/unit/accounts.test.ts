@@ -37,6 +37,8 @@ beforeEach(async () => {
   backend = await import('../../src/store/backend.ts');
   page = await import('../../src/accounts/page.ts');
   page.startSignInPage(app);
+  // As the page does at idle, so a message shows in the task that asked for it.
+  await (await import('../../src/ui/toast.ts')).loadToasts();
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { SharedActions } from '../../src/communicator/app.ts';
 import { COMPACT_LAYOUT } from '../../src/communicator/shell/compact-layout.ts';
 import { later } from '../../src/communicator/shell/later.ts';
 import { createVisit } from '../../src/communicator/shell/state.ts';
-import { NO_TOAST, startToasts } from '../../src/ui/toast.ts';
+import { loadToasts, NO_TOAST, startToasts } from '../../src/ui/toast.ts';
 
 /** A feature whose making is counted and whose actions record their calls. */
 function counted(fail = false) {
@@ -63,6 +63,7 @@ describe('a feature made when first needed', () => {
   ] as const)('a failed load: %s tells the user so or not', async (_, name, told) => {
     const { feature } = counted(true);
     const shown: string[] = [];
+    await loadToasts();
     startToasts(
       () => NO_TOAST,
       (next) => {

@@ -4,6 +4,7 @@ import { onFirstSave, seedFirstRun } from '../../store/index.ts';
 import { followSystemLook } from '../../ui/display-settings.ts';
 import { prefetchWhenIdle } from '../../ui/idle-prefetch.ts';
 import { announceStorageProblems, requestPersistentStorage } from '../../ui/storage-notice.ts';
+import { loadToasts } from '../../ui/toast.ts';
 import type { SharedActions } from '../app.ts';
 import { createFeatures, type Features, readStored } from './features.ts';
 import { createFullscreen } from './fullscreen.ts';
@@ -71,11 +72,12 @@ export function startCommunicator(config: PageConfig): void {
   readStored(features);
   page.nav.showTab(app.state.tab);
   // The speech engines first (a tap before them waits for them unless the web synthesis can say it
-  // alone), then the shared dialogs, then the main screens, most used first, so their first opening on
-  // a slow phone draws at once.
+  // alone), then the messages' code and the shared dialogs, then the main screens, most used first, so
+  // their first opening on a slow phone draws at once.
   const { scenes, treehole, profile, history, memos } = features;
   prefetchWhenIdle([
     prefetchEngines,
+    loadToasts,
     () => app.loaded(loadOverlays),
     features.listening.actions.prefetch,
     scenes.actions.prefetch,

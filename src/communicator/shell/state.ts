@@ -2,7 +2,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { dialog, drawToast, settleDialogs } from '../../ui/dialog.ts';
 import { type DisplaySettings, getDisplaySettings, resolveTheme } from '../../ui/display-settings.ts';
-import { NO_TOAST, showToast, startToasts, toastView } from '../../ui/toast.ts';
+import { NO_TOAST, showToast, startToasts } from '../../ui/toast.ts';
 import type { Communicator, CommunicatorState, Dialogs, LayoutRecord, SharedActions } from '../app.ts';
 import { initialBackupState } from '../backup/state.ts';
 import { initialHistoryState } from '../history/state.ts';
@@ -115,10 +115,10 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
       // What a message must keep clear of: the topmost dialog, and the turn of the full-screen text.
       let around = '';
       draw = () => {
-        render(html`${view(state)}${toastView(state.toast, state.overlays.length === 0)}`, root);
+        render(html`${view(state)}${toasts.view(state.toast, state.overlays.length === 0)}`, root);
         settleDialogs();
         drawToast(
-          state.toast,
+          (active) => toasts.view(state.toast, active),
           state.overlays.map((id) => document.getElementById(id)),
         );
         const now = `${state.overlays.at(-1) ?? ''} ${state.fullscreen.turned}`;
