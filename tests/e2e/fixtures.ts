@@ -101,26 +101,28 @@ export async function gotoPaused(
 ) {
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1));
-  const asked = COMMUNICATOR_PAGES.some((p) => path.startsWith(p.path)) ? watchEnginesAsked(page) : undefined;
+  const asked = COMMUNICATOR_PAGES.some((p) => path.startsWith(p.path)) ? watchFirstLoads(page) : undefined;
   await page.goto(path);
-  const moved = asked ? await speechEngineIn(page, asked) : 0;
+  const moved = asked ? await firstLoadsIn(page, asked) : 0;
   const due = at ? at.getTime() - start.getTime() - 1 - moved : 0;
   if (due > 0) await page.clock.fastForward(due);
 }
 
-const ENGINES_SCRIPT = /\/assets\/engines-[\w-]+\.js$/;
+/** What a communicator page fetches first when idle: the speech engines, then the messages' code. */
+const FIRST_LOADS = [/\/assets\/engines-[\w-]+\.js$/, /\/assets\/toast-messages-[\w-]+\.js$/];
 
-interface EnginesAsked {
-  seen: boolean;
+interface FirstLoadsAsked {
+  seen: Set<RegExp>;
   stop: () => void;
 }
 
-/** Notes when the page asks for the speech engines' script (set up before the page opens). */
-function watchEnginesAsked(page: Page): EnginesAsked {
+/** Notes when the page asks for each of its first idle loads (set up before the page opens). */
+function watchFirstLoads(page: Page): FirstLoadsAsked {
   const onRequest = (request: Request) => {
-    if (ENGINES_SCRIPT.test(new URL(request.url()).pathname)) asked.seen = true;
+    const path = new URL(request.url()).pathname;
+    for (const script of FIRST_LOADS) if (script.test(path)) asked.seen.add(script);
   };
-  const asked: EnginesAsked = { seen: false, stop: () => page.off('request', onRequest) };
+  const asked: FirstLoadsAsked = { seen: new Set(), stop: () => page.off('request', onRequest) };
   page.on('request', onRequest);
   return asked;
 }
@@ -130,13 +132,14 @@ const IDLE_STEP_MS = 5;
 const IDLE_LIMIT_MS = 5000;
 
 /**
- * Waits until the communicator's speech engines have run: a test on a standing clock then speaks
- * within its tap, as a user's tap after the first moment does. A browser page asks for them in its
- * first idle period after the first paint, which a standing clock never gives: the clock moves on in
- * small steps from that paint until they are asked for, and no further. Returns the fake time moved.
- * (The fake clock empties the page's own performance lists; an observer still sees.)
+ * Waits until the communicator's speech engines and its messages' code have run: a test on a standing
+ * clock then speaks within its tap and shows a message in it, as a user's tap after the first moment
+ * does. A browser page asks for them in its first idle periods after the first paint, which a standing
+ * clock never gives: the clock moves on in small steps from that paint until they are asked for, and
+ * no further. Returns the fake time moved. (The fake clock empties the page's own performance lists;
+ * an observer still sees.)
  */
-async function speechEngineIn(page: Page, asked: EnginesAsked): Promise<number> {
+async function firstLoadsIn(page: Page, asked: FirstLoadsAsked): Promise<number> {
   // The page's own observer was there first, so it has heard of the paint by the time this one does.
   await page.evaluate(
     () =>
@@ -148,25 +151,26 @@ async function speechEngineIn(page: Page, asked: EnginesAsked): Promise<number> 
       }),
   );
   let moved = 0;
-  while (!asked.seen) {
-    if (moved >= IDLE_LIMIT_MS) throw new Error(`the speech engines were not asked for in ${moved} ms`);
+  while (asked.seen.size < FIRST_LOADS.length) {
+    if (moved >= IDLE_LIMIT_MS) throw new Error(`the first idle loads were not asked for in ${moved} ms`);
     await page.clock.runFor(IDLE_STEP_MS);
     moved += IDLE_STEP_MS;
   }
   asked.stop();
-  await page.evaluate(
-    (source) =>
-      new Promise<void>((done, fail) => {
-        new PerformanceObserver((list, observer) => {
-          const engines = list.getEntries().find((entry) => new RegExp(source).test(entry.name));
-          if (!engines) return;
-          observer.disconnect();
-          // The same module instance the page imported: settled once it has run.
-          import(engines.name).then(() => done(), fail);
-        }).observe({ type: 'resource', buffered: true });
-      }),
-    ENGINES_SCRIPT.source,
-  );
+  for (const script of FIRST_LOADS)
+    await page.evaluate(
+      (source) =>
+        new Promise<void>((done, fail) => {
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntries().find((e) => new RegExp(source).test(e.name));
+            if (!entry) return;
+            observer.disconnect();
+            // The same module instance the page imported: settled once it has run.
+            import(entry.name).then(() => done(), fail);
+          }).observe({ type: 'resource', buffered: true });
+        }),
+      script.source,
+    );
   return moved;
 }
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   COMMUNICATOR_PAGES,
   collectErrors,
@@ -254,6 +254,33 @@ test.describe('navigation', () => {
     await expect(page.locator('#toast')).toHaveClass(/show/);
     await page.clock.runFor(1100);
     await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  });
+
+  // The code that shows messages comes at idle or with the first message: what is asked for before it
+  // is in shows once it is, the newest only, in the live region the page held from the start.
+  test('messages asked for before their code came: the newest shows once it is in, in the region already there', async ({
+    page,
+  }) => {
+    const held: Route[] = [];
+    await page.route(/\/assets\/toast-messages-[\w-]+\.js$/, (route) => void held.push(route));
+    await page.goto('/demo-her.html');
+    await page.evaluate(() => {
+      (window as unknown as { region: unknown }).region = document.getElementById('toast');
+    });
+    await page.fill('#typeInput', '你好');
+    await page.getByRole('button', { name: '🔊 大声说出来' }).click();
+    await page.fill('#typeInput', '');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => held.length).toBe(1);
+    await expect(page.locator('#toast')).toHaveText('');
+    for (const route of held) await route.continue();
+    await expectToast(page, '请先输入要说的话');
+    await expect(page.locator('#toast')).toHaveClass(/show/);
+    const seen = await page.evaluate(() => ({
+      log: (window as unknown as { __toasts: { log: string[] } }).__toasts.log,
+      same: document.getElementById('toast') === (window as unknown as { region: unknown }).region,
+    }));
+    expect(seen).toEqual({ log: ['请先输入要说的话'], same: true });
   });
 });
 
