@@ -1,4 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 // Where a path stops being a path: a query, a ";" parameter or a fragment, also percent-encoded.
 const PATH_END = /[?;#]|%3f|%3b|%23/i;
@@ -54,4 +55,43 @@ export function safeLogger(logger: LoggerOption): LoggerOption {
       },
     },
   } as LoggerOption;
+}
+
+interface LineStream {
+  write(line: string): void;
+  flushSync(): void;
+}
+
+/** How long a log line may wait for others to be written with it. */
+const GATHER_MS = 10;
+
+/**
+ * Standard output for the log, the lines of a few milliseconds written together: a write per line
+ * (two per request) cost the event loop more than most of a request did. Lines keep their order;
+ * the ones still waiting when the process exits are written before it does (a kill -9 loses at most
+ * the last few milliseconds, as it may lose lines the asynchronous stream had not written yet).
+ */
+export function batchedStdout(): LineStream {
+  let lines: string[] = [];
+  const pass = () => {
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    out.write(text);
+  };
+  const out = pino.destination({ dest: 1, sync: false });
+  process.once('exit', () => {
+    pass();
+    out.flushSync();
+  });
+  return {
+    write(line) {
+      if (lines.length === 0) setTimeout(pass, GATHER_MS).unref();
+      lines.push(line);
+    },
+    flushSync() {
+      pass();
+      out.flushSync();
+    },
+  };
 }

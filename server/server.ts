@@ -2,6 +2,7 @@
 import 'dotenv/config';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { batchedStdout } from './logging.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 let settings: Settings;
@@ -9,7 +10,7 @@ let app: FastifyInstance;
 try {
   settings = loadSettings();
   app = await buildApp(settings, {
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: batchedStdout() },
     // A client that trickles its request in does not hold a connection for long.
     requestTimeout: 30_000,
   });

@@ -110,6 +110,17 @@ describe.each(BACKENDS)('service process on %s', (backend) => {
     expect(result.status).toBe(200);
     expect(result.body.success).toBe(true);
     expect(await service.exited).toBe(0);
+    // The log lines of the last moment before the exit are written too: the sign-in's answer.
+    const logged = service
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { reqId?: string; msg?: string; req?: { url?: string } });
+    const signIn = logged.find((line) => line.req?.url === '/api/login')?.reqId;
+    expect(logged.filter((line) => line.reqId === signIn).map((line) => line.msg)).toEqual([
+      'incoming request',
+      'request completed',
+    ]);
     // better-sqlite3 folds the write-ahead log back into the file when the database is closed.
     if (backend === 'sqlite') expect(existsSync(join(dataDir, 'mirelune.db-wal'))).toBe(false);
     await expect(fetch(`${service.base}/settings.js`)).rejects.toThrow();

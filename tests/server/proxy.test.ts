@@ -88,7 +88,7 @@ describe.each([
     expect(await adminFrom('2001:db8::8', ADMIN_KEY)).toBe(200);
     // nginx spread the attempts over both processes: the counts are shared, not per process.
     for (const service of deployment.services)
-      expect(service.output()).toContain('"remoteAddress":"203.0.113.7"');
+      await expect.poll(() => service.output()).toContain('"remoteAddress":"203.0.113.7"');
   });
 
   test('25 wrong admin keys from 25 addresses of one IPv6 /64 lock that /64 after 20', async () => {
@@ -157,7 +157,7 @@ describe('behind nginx with one trusted hop', () => {
     // nginx saw every request come from 127.0.0.1; a new made-up address does not escape the lock.
     expect(await adminList(deployment.proxy, '192.0.2.99', ADMIN_KEY)).toBe(429);
     for (const service of deployment.services) {
-      expect(service.output()).toContain('"remoteAddress":"127.0.0.1"');
+      await expect.poll(() => service.output()).toContain('"remoteAddress":"127.0.0.1"');
       expect(service.output()).not.toContain('"remoteAddress":"192.0.2.');
     }
   });
