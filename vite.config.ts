@@ -123,6 +123,49 @@ function screenLoader(): Plugin {
 }
 
 /**
+ * The lit-html templates' markup without the source's indentation: each line break with the blanks
+ * around it becomes one blank, which draws the same. No template holds `<pre>` or `<textarea>` text, and
+ * the elements that keep line breaks get their text from bindings. On the first load's script, where
+ * every byte past the first round trip costs a second one.
+ */
+function compactTemplates(): Plugin {
+  type Node = { type?: string; start: number; end: number; [key: string]: unknown };
+  const isNode = (value: unknown): value is Node =>
+    typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+  const visit = (node: Node, found: (node: Node) => void): void => {
+    found(node);
+    for (const value of Object.values(node)) {
+      if (Array.isArray(value)) for (const item of value) isNode(item) && visit(item, found);
+      else if (isNode(value)) visit(value, found);
+    }
+  };
+  return {
+    name: 'mirelune-compact-templates',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/src\/.*\.ts$/, code: 'html`' },
+      handler(code) {
+        const edits: { start: number; end: number; text: string }[] = [];
+        visit(this.parse(code) as unknown as Node, (node) => {
+          const tag = node.tag as Node | undefined;
+          if (node.type !== 'TaggedTemplateExpression' || tag?.type !== 'Identifier' || tag.name !== 'html') return;
+          for (const part of (node.quasi as { quasis: Node[] }).quasis) {
+            const raw = code.slice(part.start, part.end);
+            const text = raw.replace(/\s*\n\s*/g, ' ');
+            if (text !== raw) edits.push({ start: part.start, end: part.end, text });
+          }
+        });
+        if (edits.length === 0) return null;
+        let out = code;
+        for (const { start, end, text } of edits.sort((a, b) => b.start - a.start))
+          out = out.slice(0, start) + text + out.slice(end);
+        return { code: out, map: null };
+      },
+    },
+  };
+}
+
+/**
  * How screens loaded on first use arrive: through our loader (no list of their shared imports, which
  * sat in every first load: a screen fetches its few shared pieces after it, from the offline worker's
  * cache once installed), or, for the bench's comparison, through Vite's own helper, told to fetch each
@@ -146,7 +189,14 @@ export function screenLoading(own: boolean): {
 const loading = screenLoading(true);
 
 export default defineConfig({
-  plugins: [builtInData(), inlinePageIcon(), inlinePageSheet(), ...loading.plugins, devSettings()],
+  plugins: [
+    builtInData(),
+    inlinePageIcon(),
+    inlinePageSheet(),
+    compactTemplates(),
+    ...loading.plugins,
+    devSettings(),
+  ],
   root,
   publicDir: 'static',
   base: '/',

@@ -1,7 +1,6 @@
 // What the page's shell hands every feature: the layout's named switches and the actions features
 // share. Features read these instead of importing each other or asking which layout they are in.
 import type { TemplateResult } from 'lit-html';
-import type { DirectiveResult } from 'lit-html/directive.js';
 import type { HistoryType, MemoRecord } from '../store/index.ts';
 import type { DisplaySettings } from '../ui/display-settings.ts';
 import type { ToastState } from '../ui/toast.ts';
@@ -153,8 +152,6 @@ export interface Dialogs {
   /** Closes the topmost dialog; false when none is open. */
   closeTopmost(): boolean;
   isOpen(id: string): boolean;
-  /** The directive for `<dialog id>` as the state has it: open while on the stack, dismissed through close(). */
-  bind(id: string): DirectiveResult;
 }
 
 export interface Communicator {

@@ -4,6 +4,7 @@
 // The page's message is drawn here too, into the topmost open dialog.
 import { type ElementPart, nothing, render, type TemplateResult } from 'lit-html';
 import { Directive, directive, type PartInfo } from 'lit-html/directive.js';
+import { afterEachDrawing } from './after-drawing.ts';
 
 /**
  * Shows and closes waiting for the end of a drawing: a dialog opens once its content is in the
@@ -102,6 +103,10 @@ class DialogDirective extends Directive {
  */
 export const dialog = directive(DialogDirective);
 
+/** `<dialog ${dialogFor(dialogs, id)}>`: dialog `id` of a stack of open dialogs kept in a page's state. */
+export const dialogFor = (dialogs: { isOpen(id: string): boolean; close(id: string): void }, id: string) =>
+  dialog(dialogs.isOpen(id), () => dialogs.close(id));
+
 /** For a dialog whose dimmed layer closes it: a tap on the layer itself, not on the box inside. */
 export const onLayerTap =
   (close: () => void) =>
@@ -130,3 +135,9 @@ export function drawToast(
     render(region(dialog === host), dialog);
   }
 }
+
+// The communicator's drawing settles through here once a dialog's code has come with this module.
+afterEachDrawing((drawn) => {
+  settleDialogs();
+  drawToast(drawn.toastRegion, drawn.dialogs);
+});

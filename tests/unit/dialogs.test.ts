@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import type { CommunicatorState } from '../../src/communicator/app.ts';
 import { createDialogs, initialCommunicatorState } from '../../src/communicator/shell/state.ts';
-import { settleDialogs } from '../../src/ui/dialog.ts';
+import { dialogFor, settleDialogs } from '../../src/ui/dialog.ts';
 
 /** A state with the dialogs' stack, drawing two dialogs from it as the page does. */
 function page() {
@@ -13,8 +13,8 @@ function page() {
   });
   const draw = () => {
     render(
-      html`<dialog id="a" ${dialogs.bind('a')}><input id="a-field" autofocus /></dialog>
-        <dialog id="b" ${dialogs.bind('b')}><button>b</button></dialog>`,
+      html`<dialog id="a" ${dialogFor(dialogs, 'a')}><input id="a-field" autofocus /></dialog>
+        <dialog id="b" ${dialogFor(dialogs, 'b')}><button>b</button></dialog>`,
       document.body,
     );
     settleDialogs();

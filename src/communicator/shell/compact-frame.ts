@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
 import { answerPhrases } from './answer-phrases.ts';
-import { registerSwipeBack } from './gestures.ts';
+import { withGestures } from './gestures-later.ts';
 import { INNER_PAGES, kfButton, pageLayers } from './layers.ts';
 import type { Page } from './navigation.ts';
 import type { Edition } from './page.ts';
@@ -98,6 +98,6 @@ export function compactFrame(
 
 /** What only the compact layout starts. */
 export function startCompactLayout({ features, nav }: Page): void {
-  registerSwipeBack(nav.goBack);
+  withGestures((gestures) => gestures.registerSwipeBack(nav.goBack));
   features.sos.actions.setContactsEditorOpener(() => nav.openInnerPage('sos'));
 }

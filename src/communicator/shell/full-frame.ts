@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { answerPhrases } from './answer-phrases.ts';
-import { registerCtrlEnter } from './gestures.ts';
+import { registerCtrlEnter } from './keys.ts';
 import { kfButton, pageLayers } from './layers.ts';
 import type { Page } from './navigation.ts';
 import type { Edition } from './page.ts';

@@ -1,8 +1,10 @@
 // "给对方看": one text over the whole screen, as large as the screen holds, turned toward a person
 // sitting opposite when asked (the turn is kept for the visit). A tap anywhere closes it. Loaded with
 // its style sheet the first time a text is shown.
+
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { dialogFor } from '../../ui/dialog.ts';
 import { largestFitting } from '../../ui/fullscreen-fit.ts';
 import { vibrate } from '../../ui/vibrate.ts';
 import type { Communicator, FullscreenState } from '../app.ts';
@@ -35,7 +37,7 @@ export function show(app: Communicator, text: string): void {
 export function view(app: Communicator, fullscreen: Readonly<FullscreenState>): TemplateResult {
   const { turned } = fullscreen;
   return html`<dialog
-    ${app.dialogs.bind(FULLSCREEN_LAYER)}
+    ${dialogFor(app.dialogs, FULLSCREEN_LAYER)}
     id=${FULLSCREEN_LAYER}
     class=${turned ? 'fullscreen-overlay locks-scroll turned' : 'fullscreen-overlay locks-scroll'}
     aria-label="全屏显示"

@@ -1,7 +1,6 @@
 // Moving about the page: tabs, inner pages, the popups and going back. What each shows is read from
 // storage as it is shown.
 import type { TemplateResult } from 'lit-html';
-import { onLayerTap } from '../../ui/dialog.ts';
 import { hostModal, MODAL_LAYER } from '../../ui/modal.ts';
 import type { Communicator } from '../app.ts';
 import type { Features } from './features.ts';
@@ -88,10 +87,10 @@ export function createNavigation(app: Communicator, features: Features) {
       if (dialogs.isOpen(SERVICE_POPUP)) dialogs.close(SERVICE_POPUP);
       else dialogs.open(SERVICE_POPUP);
     },
-    // Only the compact layout closes the popup from its dimmed layer.
-    onServiceLayerTap: onLayerTap(() => {
+    /** A tap on the service popup's dimmed layer: only the compact layout closes the popup so. */
+    serviceLayerTapped(): void {
       if (app.layout.serviceClosesOnLayer) dialogs.close(SERVICE_POPUP);
-    }),
+    },
     /** Full layout: open the profile popup, drawn from what is stored now. */
     openProfile(): void {
       dialogs.open(PROFILE_POPUP);

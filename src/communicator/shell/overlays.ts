@@ -1,6 +1,6 @@
 // The shared dialogs' code, loaded at idle or when one is first asked for (see layers.ts).
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { onLayerTap } from '../../ui/dialog.ts';
+import { dialogFor, onLayerTap } from '../../ui/dialog.ts';
 import { closeModal, MODAL_LAYER } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
 import type { InnerPageName, Page } from './navigation.ts';
@@ -14,7 +14,7 @@ export function profilePopup(
   const open = nav.isProfileOpen();
   const { profile, sos } = features;
   return html`<dialog
-    ${app.dialogs.bind('profilePopup')}
+    ${dialogFor(app.dialogs, 'profilePopup')}
     id="profilePopup"
     class="popup-overlay"
     aria-labelledby="profileTitle"
@@ -44,7 +44,7 @@ export function sharedOverlays(
   const { modal } = state;
   return html`
     <dialog
-      ${app.dialogs.bind(MODAL_LAYER)}
+      ${dialogFor(app.dialogs, MODAL_LAYER)}
       id=${MODAL_LAYER}
       class="modal-overlay"
       aria-label=${modal?.label ?? nothing}
@@ -59,11 +59,11 @@ export function sharedOverlays(
     </dialog>
     ${extra}
     <dialog
-      ${app.dialogs.bind('kfPopup')}
+      ${dialogFor(app.dialogs, 'kfPopup')}
       id="kfPopup"
       class="popup-overlay"
       aria-labelledby="kfTitle"
-      @click=${nav.onServiceLayerTap}
+      @click=${onLayerTap(nav.serviceLayerTapped)}
     >
       <div class="popup-box kf-box" tabindex="-1" autofocus>
         <h2 id="kfTitle">📞 联系客服</h2>
@@ -93,7 +93,7 @@ export function innerPages(
 ): TemplateResult[] {
   return pages.map(
     ([name, icon, label]) => html`<dialog
-      ${page.app.dialogs.bind(`inner-${name}`)}
+      ${dialogFor(page.app.dialogs, `inner-${name}`)}
       id=${`inner-${name}`}
       class="inner-page locks-scroll"
       aria-labelledby=${`inner-${name}-title`}

@@ -8,7 +8,8 @@ import { loadToasts } from '../../ui/toast.ts';
 import type { SharedActions } from '../app.ts';
 import { createFeatures, type Features, readStored } from './features.ts';
 import { createFullscreen } from './fullscreen.ts';
-import { registerBackButton, registerEscape } from './gestures.ts';
+import { withGestures } from './gestures-later.ts';
+import { registerEscape } from './keys.ts';
 import { loadOverlays } from './layers.ts';
 import { createNavigation, type Page } from './navigation.ts';
 import type { PageConfig } from './page.ts';
@@ -62,7 +63,7 @@ export function startCommunicator(config: PageConfig): void {
   startSpeech(config.engine, { primeNativeOnFirstClick: config.layout.primeSpeechOnFirstClick });
   config.startLayout(page);
   registerEscape(page.nav.goBack);
-  registerBackButton(page.nav.goBack);
+  withGestures((gestures) => gestures.registerBackButton(page.nav.goBack));
   seedFirstRun();
   registerOfflineWorker();
 

@@ -1,6 +1,6 @@
 // The one state of the page visit and the one way it changes: update() draws the frame again from it.
 import { html, render, type TemplateResult } from 'lit-html';
-import { dialog, drawToast, settleDialogs } from '../../ui/dialog.ts';
+import { drawingDone } from '../../ui/after-drawing.ts';
 import { type DisplaySettings, getDisplaySettings, resolveTheme } from '../../ui/display-settings.ts';
 import { NO_TOAST, showToast, startToasts } from '../../ui/toast.ts';
 import type { Communicator, CommunicatorState, Dialogs, LayoutRecord, SharedActions } from '../app.ts';
@@ -116,11 +116,10 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
       let around = '';
       draw = () => {
         render(html`${view(state)}${toasts.view(state.toast, state.overlays.length === 0)}`, root);
-        settleDialogs();
-        drawToast(
-          (active) => toasts.view(state.toast, active),
-          state.overlays.map((id) => document.getElementById(id)),
-        );
+        drawingDone({
+          toastRegion: (active) => toasts.view(state.toast, active),
+          dialogs: state.overlays.map((id) => document.getElementById(id)),
+        });
         const now = `${state.overlays.at(-1) ?? ''} ${state.fullscreen.turned}`;
         if (now === around) return;
         around = now;
@@ -157,7 +156,6 @@ export function createDialogs(
       return true;
     },
     isOpen: (id) => state.overlays.includes(id),
-    bind: (id) => dialog(state.overlays.includes(id), () => close(id)),
   };
 }
 

@@ -1,6 +1,7 @@
 // What the alarm does after its toast: the history entry, and the panel with the written message and
 // the links that hand it to the message app. The panel stays until the user closes it; its position
 // line and links follow the fix when it arrives.
+import { dialogFor } from '../../ui/dialog.ts';
 import './alarm.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { addHistory, formatDisplayTime } from '../../store/index.ts';
@@ -122,7 +123,7 @@ export function alarmLayer(
   openEditor: () => void,
 ): TemplateResult {
   return html`<dialog
-    ${app.dialogs.bind(ALARM_LAYER)}
+    ${dialogFor(app.dialogs, ALARM_LAYER)}
     id=${ALARM_LAYER}
     class="sos-alarm-layer locks-scroll"
     role="alertdialog"

@@ -1,5 +1,6 @@
 // The emergency contacts editor: a name and a number per contact, and the police text-message number.
 // The fields' drafts live in the visit's state; only "💾 保存" stores them.
+import { dialogFor } from '../../ui/dialog.ts';
 import '../../ui/modal-sheet.css';
 import './editor.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
@@ -188,7 +189,7 @@ export function editorModal(
   onSaved: () => void,
 ): TemplateResult {
   return html`<dialog
-    ${app.dialogs.bind(EDITOR_MODAL)}
+    ${dialogFor(app.dialogs, EDITOR_MODAL)}
     id=${EDITOR_MODAL}
     class="modal-overlay locks-scroll"
     aria-labelledby="sosConfigTitle"
