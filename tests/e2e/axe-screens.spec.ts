@@ -12,7 +12,9 @@ const alarm: (control: string) => Enter = (control) => async (page) => {
   await page.keyboard.down(' ');
   await page.clock.runFor(3000);
   await expect(page.locator('#sosAlarm .sos-alarm')).toBeVisible();
-  // The confirmation's message has gone (axe would measure it mid-fade).
+  // The confirmation's message has come (its code may arrive after the panel) and gone: axe would
+  // measure it mid-fade.
+  await expect(page.locator('#toast')).toHaveClass(/\bshow\b/);
   await page.clock.runFor(4000);
   await expect(page.locator('#toast')).toHaveCSS('opacity', '0');
 };
