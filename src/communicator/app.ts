@@ -152,6 +152,11 @@ export interface Dialogs {
   /** Closes the topmost dialog; false when none is open. */
   closeTopmost(): boolean;
   isOpen(id: string): boolean;
+  /**
+   * Resolves once the page's shared dialogs (the general modal, the popups, the full-screen text) are
+   * drawn: for an action that opens one and then focuses or measures inside it.
+   */
+  drawn(): Promise<unknown>;
 }
 
 export interface Communicator {

@@ -21,7 +21,11 @@ export function phrasesActions(app: Communicator) {
   };
 
   const withEditors = (open: (module: Editors) => void): void => {
-    app.loaded(loadEditors).then(open, () => showToast('⚠️ 这部分没能打开，请联网后再试'));
+    // The sheet takes the focus in the drawing that opens it.
+    Promise.all([app.loaded(loadEditors), app.dialogs.drawn()]).then(
+      ([module]) => open(module),
+      () => showToast('⚠️ 这部分没能打开，请联网后再试'),
+    );
   };
 
   return {

@@ -79,8 +79,9 @@ export function scenesActions(
 
     /** The card editor loads on its first use: most visits never edit a card. */
     editCard(sceneId: string, cardIndex: number): void {
-      app.loaded(loadCardEditor).then(
-        (editor) => editor.openCardEditor(app, sceneId, cardIndex),
+      // The sheet takes the focus in the drawing that opens it.
+      Promise.all([app.loaded(loadCardEditor), app.dialogs.drawn()]).then(
+        ([editor]) => editor.openCardEditor(app, sceneId, cardIndex),
         () => showToast('⚠️ 这部分没能打开，请联网后再试'),
       );
     },

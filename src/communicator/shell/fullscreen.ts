@@ -15,8 +15,9 @@ export function createFullscreen(app: Communicator) {
 
   return {
     show(text: string): void {
-      app.loaded(load).then(
-        (module) => module.show(app, text),
+      // It takes the focus and is fitted in the drawing that opens it.
+      Promise.all([app.loaded(load), app.dialogs.drawn()]).then(
+        ([module]) => module.show(app, text),
         () => showToast('⚠️ 这部分没能打开，请联网后再试'),
       );
     },

@@ -40,7 +40,7 @@ export function startCommunicator(config: PageConfig): void {
     showFullscreen: (text) => fullscreen.show(text),
     watchOwnSpeech: onSpeaking,
   };
-  const app = createVisit(config.layout, actions);
+  const app = createVisit(config.layout, actions, loadOverlays);
   const fullscreen = createFullscreen(app);
   features = createFeatures(app, config.listening);
   const page: Page = { app, features, nav: createNavigation(app, features), fullscreen };

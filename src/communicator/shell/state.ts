@@ -46,7 +46,12 @@ interface Visit extends Communicator {
  * The page visit's state, its update() and its loader of code shown later: the one place the
  * communicator meets the document (the page's root, `#app`).
  */
-export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit {
+/** `sharedDialogs` loads the code that draws the page's shared dialogs (the frame draws them from it). */
+export function createVisit(
+  layout: LayoutRecord,
+  actions: SharedActions,
+  sharedDialogs: () => Promise<unknown> = () => Promise.resolve(),
+): Visit {
   const state: CommunicatorState = initialCommunicatorState(layout.firstTab);
   let draw: () => void = () => {};
   const update = (change: Partial<CommunicatorState>) => {
@@ -109,7 +114,7 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
     lazy,
     loaded,
     ready,
-    dialogs: createDialogs(state, update),
+    dialogs: createDialogs(state, update, () => loaded(sharedDialogs)),
     startRendering(view) {
       const root = document.getElementById('app') ?? document.body;
       // What a message must keep clear of: the topmost dialog, and the turn of the full-screen text.
@@ -134,6 +139,7 @@ export function createVisit(layout: LayoutRecord, actions: SharedActions): Visit
 export function createDialogs(
   state: Readonly<CommunicatorState>,
   update: (change: Partial<CommunicatorState>) => void,
+  drawn: () => Promise<unknown> = () => Promise.resolve(),
 ): Dialogs {
   const onClose = new Map<string, () => void>();
   const close = (id: string) => {
@@ -156,6 +162,7 @@ export function createDialogs(
       return true;
     },
     isOpen: (id) => state.overlays.includes(id),
+    drawn,
   };
 }
 
