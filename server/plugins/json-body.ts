@@ -10,9 +10,24 @@ function refusal(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400, code: 'MIRELUNE_BAD_BODY' });
 }
 
+/**
+ * Whether the text may hold a prototype-changing key or an unstorable character. Neither can appear
+ * without one of these: a key is spelt out or escaped with \u, and a NUL or a lone surrogate can only
+ * come as a \u escape (as raw characters they are invalid JSON or invalid UTF-8). Text without them
+ * is parsed as it is, sparing every ordinary body a reviver call per value.
+ */
+const NEEDS_CHECKS = /\\u|__proto__|constructor/;
+
 /** Parses a JSON body, refusing prototype-changing keys and text that cannot be stored as sent. */
 function parseJsonBody(text: string): unknown {
   if (text.length === 0) throw refusal('请求体为空');
+  if (!NEEDS_CHECKS.test(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw refusal('请求体不是有效的 JSON');
+    }
+  }
   let forbidden = false;
   let unstorable = false;
   let value: unknown;

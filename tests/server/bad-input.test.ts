@@ -160,6 +160,11 @@ describe.each(BACKENDS)('bad input on %s', (backend) => {
       '请求体含有不允许的字段',
     ],
     [
+      'a __proto__ key spelt with an escape',
+      String.raw`{"\u005f_proto__": {"admin": true}, "phone": "${SEEDED}", "password": "x"}`,
+      '请求体含有不允许的字段',
+    ],
+    [
       'a NUL',
       JSON.stringify(newPost({ text: 'a\u0000' })),
       '请求数据含有无法保存的字符（空字符或不成对的代理字符）',
