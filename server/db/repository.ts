@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 import type { TreeholePost, UserRecord } from '../../common/records.ts';
 import type { Database, TreeholePostsTable, UsersTable } from './schema.ts';
 import { directWriter, type Writer } from './writer.ts';
@@ -79,10 +79,26 @@ const bumpVersion = (db: Kysely<Database>, list: ListName) =>
 const now = () => new Date().toISOString();
 
 export class Repository {
+  /** The post insert's text, built once: the query builder cost more per post than the insert did. */
+  private readonly insertPostText: string;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly writer: Writer = directWriter(db),
-  ) {}
+  ) {
+    this.insertPostText = db
+      .insertInto('treehole_posts')
+      .values({
+        post_id: 0,
+        text: '',
+        time: '',
+        hearts: 0,
+        avatar_color: '',
+        avatar_emoji: '',
+        received_at: '',
+      })
+      .compile().sql;
+  }
 
   /** Inserts the account unless its phone is known; true when it was stored. Never replaces one. */
   async createUser(user: NewUser): Promise<boolean> {
@@ -193,19 +209,18 @@ export class Repository {
   }
 
   async addPost(post: PublicPost): Promise<void> {
-    const query = this.db
-      .insertInto('treehole_posts')
-      .values({
-        post_id: post.id,
-        text: post.text,
-        time: post.time,
-        hearts: post.hearts,
-        avatar_color: post.avatarColor,
-        avatar_emoji: post.avatarEmoji,
-        received_at: now(),
-      })
-      .compile();
-    await this.writer.run(query);
+    // Parameters in the order of the columns above.
+    await this.writer.run(
+      CompiledQuery.raw(this.insertPostText, [
+        post.id,
+        post.text,
+        post.time,
+        post.hearts,
+        post.avatarColor,
+        post.avatarEmoji,
+        now(),
+      ]),
+    );
   }
 
   async listPosts(limit?: number): Promise<PublicPost[]> {
