@@ -99,6 +99,26 @@ function pgPool(url: string, options: DatabaseOptions, shape: PoolShape = {}): p
   return pool;
 }
 
+/** Statement texts kept prepared on every connection, by name; the first ones met, up to a bound. */
+const MOST_NAMED = 200;
+const statementNames = new Map<string, string>();
+
+/**
+ * A statement with parameters as a named one: each connection parses and plans its text once, and
+ * then only binds the values. The service sends a few dozen texts (grouped inserts and counts vary
+ * by their number of rows); any beyond the bound run unnamed, as before.
+ */
+function named(args: unknown[]): unknown[] {
+  const [text, values] = args;
+  if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return args;
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MOST_NAMED) {
+    name = `mirelune_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name === undefined ? args : [{ name, text, values }, ...args.slice(2)];
+}
+
 /**
  * The pool as Kysely sees it, every error of a connection or a query marked as the database's, so
  * that its network errors are told apart from a client's own.
@@ -111,7 +131,7 @@ function markedPool(pool: pg.Pool): PostgresPool {
       const client = await marked(pool.connect());
       return {
         query: ((...args: Parameters<pg.PoolClient['query']>) => {
-          const result = (client.query as (...a: unknown[]) => unknown)(...args);
+          const result = (client.query as (...a: unknown[]) => unknown)(...named(args));
           return result instanceof Promise ? marked(result) : result;
         }) as PostgresPoolClient['query'],
         release: () => client.release(),
