@@ -108,9 +108,9 @@ function inlinePageSheet(): Plugin {
  * The helper the bundler wraps around each `import()` of a chunk comes from `src/ui/screen-loader.ts`:
  * it fetches the chunk's style sheets beside its script and nothing more. Vite documents no way to
  * replace or leave out its own helper, so this resolves the helper's module id, the one private name
- * the build uses: the page-budget bench builds a page with Vite's helper too and prints the difference
- * (about 0.7 KB gzip of every communicator page's first load). If a Vite upgrade renames the id, the
- * build falls back to Vite's helper and still works, and the bench shows the loss.
+ * the build uses: with Vite's helper the first load's script no longer fits the first round trip of a
+ * phone's connection. The page-budget bench builds a page both ways and prints both sizes. If a Vite
+ * upgrade renames the id, the build falls back to Vite's helper and still works, and the bench shows it.
  */
 function screenLoader(): Plugin {
   const helper = '\0vite/preload-helper.js';

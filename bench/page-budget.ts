@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { gzipAsync } from '@gfx/zopfli';
 import { chromium } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { brotliText } from '../server/compress.ts';
 import config, { screenLoading, pages as sourcePages } from '../vite.config.ts';
 import { COMMUNICATOR_PAGES, chromiumPath, DIST, ensureBuilt, KB, QUIET_FLAGS, serveSite } from './_site.ts';
 
@@ -125,8 +126,8 @@ function onFirstUse(loaded: string[]): number {
   return bytes;
 }
 
-/** The page's own script, gzip as served, with the build's screen loader or Vite's own helper. */
-async function pageScript(page: string, own: boolean): Promise<number> {
+/** The page's own script as served (Zopfli gzip, brotli), with the build's screen loader or Vite's own helper. */
+async function pageScript(page: string, own: boolean): Promise<{ gzip: number; br: number }> {
   const loading = screenLoading(own);
   const plugins = (config.plugins ?? []).filter(
     (plugin) =>
@@ -149,7 +150,8 @@ async function pageScript(page: string, own: boolean): Promise<number> {
   );
   const entry = chunks.find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
   if (entry?.type !== 'chunk') throw new Error(`no entry script built for ${page}`);
-  return (await gzipAsync(Buffer.from(entry.code), {})).length;
+  const code = Buffer.from(entry.code);
+  return { gzip: (await gzipAsync(code, {})).length, br: brotliText(code).length };
 }
 
 ensureBuilt();
@@ -186,6 +188,12 @@ console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over 
 
 const ours = await pageScript('demo-clean', true);
 const vites = await pageScript('demo-clean', false);
+// Ten TCP segments less the script's ~440 bytes of headers: what its first round trip carries.
+const FIRST_ROUND_TRIP = 14_600 - 440;
+const edge = (br: number) => (br <= FIRST_ROUND_TRIP ? 'within' : 'past');
 console.log(
-  `screen loader (src/ui/screen-loader.ts, hooked in by vite.config.ts screenLoader()): demo-clean's script ${(ours / KB).toFixed(2)} KB gzip with it, ${(vites / KB).toFixed(2)} KB with Vite's own preload helper: ${((vites - ours) / KB).toFixed(2)} KB less on every communicator first load`,
+  `screen loader (src/ui/screen-loader.ts, hooked in by vite.config.ts screenLoader()): demo-clean's script ${(ours.gzip / KB).toFixed(2)} KB gzip with it, ${(vites.gzip / KB).toFixed(2)} KB with Vite's own preload helper: ${((vites.gzip - ours.gzip) / KB).toFixed(2)} KB less on every communicator first load`,
+);
+console.log(
+  `  brotli ${ours.br} B with it (${edge(ours.br)} the first round trip's ~${FIRST_ROUND_TRIP} B), ${vites.br} B with Vite's helper (${edge(vites.br)}): a script past it takes a second round trip, which the lighthouse bench shows as a step in the LCP`,
 );
