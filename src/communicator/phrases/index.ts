@@ -6,5 +6,5 @@ import './phrases.css';
 
 export function createPhrases(app: Communicator) {
   const actions = phrasesActions(app);
-  return { views: phrasesViews(app, actions), actions };
+  return { views: phrasesViews(app), actions };
 }

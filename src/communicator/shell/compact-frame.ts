@@ -1,6 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
 import { holdToTalkBar, speakModeSwitch } from '../listening/compact.ts';
+import { quickChips } from '../phrases/view.ts';
+import { cornerButtonView } from '../sos/view.ts';
+import { speakBox } from '../typing/view.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { withGestures } from './gestures-later.ts';
 import { INNER_PAGES, kfButton, pageLayers } from './layers.ts';
@@ -16,6 +19,10 @@ const NAV = [
   ['navMy', '👤', '我的', 'my'],
 ] as const;
 
+/** The round SOS button: in the speak view's corner, or in the slim bar while listening. */
+const sosCorner = (state: Readonly<CommunicatorState>, { sos }: Page['features']) =>
+  cornerButtonView(state.sos.count, sos.actions.hold, sos.actions.control);
+
 /**
  * The listening screen folds the frame: the mode switch and the SOS button move into the header's
  * slim bar, the note that nobody can be reached stays on the "我的" tab, and the quick phrases come
@@ -24,7 +31,7 @@ const NAV = [
 const folded = (state: Readonly<CommunicatorState>) =>
   state.tab === 'speak' && state.listening.mode === 'listen' && state.listening.barShown;
 
-function speakView(state: Readonly<CommunicatorState>, { features }: Page) {
+function speakView(state: Readonly<CommunicatorState>, { app, features }: Page) {
   const { sos, typing, phrases } = features;
   const fold = folded(state);
   const parts = {
@@ -36,14 +43,14 @@ function speakView(state: Readonly<CommunicatorState>, { features }: Page) {
     <div class="card speak-card">
       <h2 class="card-title">打字让手机替你说话</h2>
       ${fold ? nothing : speakModeSwitch(state.listening, features.listening.actions.compact)}
-      <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${typing.views.speakBox(state.typing)}</div>
+      <div id="speakMode" ?hidden=${state.listening.mode === 'listen'}>${speakBox(state.typing, typing.actions, app.layout.typingBoxId)}</div>
       ${features.listening.views.panel(state.listening, parts)}
     </div>
-    ${fold ? nothing : sos.views.cornerButton(state.sos)}
+    ${fold ? nothing : sosCorner(state, features)}
     <div class="card" ?hidden=${fold}>
       <h2 class="card-title">常用快捷语</h2>
       <p class="hint">点击发声 · 点✏️编辑</p>
-      <div id="quickChips" class="chip-grid">${phrases.views.quickChips(state.phrases)}</div>
+      <div id="quickChips" class="chip-grid">${quickChips(state.phrases, phrases.actions, app.actions.speakAsTyped)}</div>
     </div>
   </section>`;
 }
@@ -71,7 +78,7 @@ export function compactFrame(
   return html`<div class=${fold ? 'page-column folded' : 'page-column'}>
       <header class="app-header compact-header" ?data-keep-clear=${fold}>
         <h1>${edition.header}</h1>
-        ${fold ? html`${features.sos.views.cornerButton(state.sos)}${speakModeSwitch(state.listening, features.listening.actions.compact)}` : nothing}${kfButton(page)}
+        ${fold ? html`${sosCorner(state, features)}${speakModeSwitch(state.listening, features.listening.actions.compact)}` : nothing}${kfButton(page)}
       </header>
       <main>
         ${speakView(state, page)}

@@ -1,5 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { fixedControl } from '../../ui/fixed-controls.ts';
+import { emergencyChips, recentPhrases } from '../phrases/view.ts';
+import { barView, contactsSectionView } from '../sos/view.ts';
+import { typingBox } from '../typing/view.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { registerCtrlEnter } from './keys.ts';
 import { kfButton, pageLayers } from './layers.ts';
@@ -34,22 +37,26 @@ function tabButtons(prefix: 'tab' | 'nav', shown: string, switchTab: (tab: strin
   });
 }
 
-function typeView(state: Readonly<CommunicatorState>, { features }: Page) {
+/** The SOS bar: fixed under the header, or in the slim bar while listening. */
+const sosBar = (state: Readonly<CommunicatorState>, { sos }: Page['features']) =>
+  barView(state.sos.count, sos.actions.hold, sos.actions.control);
+
+function typeView(state: Readonly<CommunicatorState>, { app, features }: Page) {
   const { typing, phrases, sos } = features;
   return html`<section id="view-type" class="view" ?hidden=${state.tab !== 'type'}>
     <div class="card">
       <h2 class="card-title">打字让手机替你说话</h2>
-      ${typing.views.typingBox(state.typing)}
+      ${typingBox(state.typing, typing.actions, app.layout.typingBoxId)}
     </div>
-    ${phrases.views.recent(state.phrases)}
+    ${recentPhrases(state.phrases, app.actions.speakAsTyped)}
     <div class="card">
       <h2 class="card-title">应急速选 · 一键发声</h2>
       <p class="hint">点击文字发声 · 点✏️修改</p>
-      <div id="emergencyChips" class="chip-row">${phrases.views.emergencyChips(state.phrases)}</div>
+      <div id="emergencyChips" class="chip-row">${emergencyChips(state.phrases, phrases.actions, app.actions.speakAsTyped)}</div>
     </div>
     <div class="card">
       <h2 class="card-title">紧急联系人设置</h2>
-      ${sos.views.contactsSection(state.sos)}
+      ${contactsSectionView(state.sos.contactCount, sos.actions.openEditorModal)}
     </div>
   </section>`;
 }
@@ -87,7 +94,7 @@ function header(edition: Edition, state: Readonly<CommunicatorState>, page: Page
         ${kfButton(page)}
         <button type="button" class="icon-btn" title="退出登录" aria-label="退出登录" @click=${features.profile.actions.logout}>🚪</button>
       </header>
-      ${features.sos.views.bar(state.sos)} ${features.sos.views.setupNote(state.sos)}
+      ${sosBar(state, features)} ${features.sos.views.setupNote(state.sos)}
       <nav class="tab-bar" aria-label="功能">${tabButtons('tab', state.tab, nav.switchTab)}</nav>`;
 }
 
@@ -101,7 +108,7 @@ function slimBar(edition: Edition, state: Readonly<CommunicatorState>, page: Pag
   return html`<header class="slim-bar" data-keep-clear>
     <h1 class="visually-hidden">${edition.header}</h1>
     <button type="button" class="icon-btn" title="个人资料" aria-label="个人资料" @click=${page.nav.openProfile}>👤</button>
-    ${page.features.sos.views.bar(state.sos)} ${kfButton(page)}
+    ${sosBar(state, page.features)} ${kfButton(page)}
   </header>`;
 }
 

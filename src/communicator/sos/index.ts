@@ -7,7 +7,7 @@ import { elementRef } from '../../ui/element-directive.ts';
 import type { Communicator, CommunicatorState } from '../app.ts';
 import { loadAlarm, loadEditor, sosActions } from './actions.ts';
 import type { SosState } from './state.ts';
-import { ALARM_LAYER, barView, bigCountView, cornerButtonView, setupNoteView } from './view.ts';
+import { ALARM_LAYER, bigCountView, setupNoteView } from './view.ts';
 
 export function createSos(app: Communicator) {
   /** The held control, whose place on screen sets where the large count shows. */
@@ -26,23 +26,16 @@ export function createSos(app: Communicator) {
   };
 
   return {
-    actions,
+    // The held control (the compact corner button, the full layout's bar) is its frame's to draw
+    // (`cornerButtonView`, `barView`), with the hold and the element kept for the count's place.
+    actions: { ...actions, hold, control },
     views: {
-      /** Compact: the round SOS button in the speak view's corner. */
-      cornerButton: (sos: SosState): TemplateResult => cornerButtonView(sos.count, hold, control),
-      /** Full: the SOS bar fixed under the header. */
-      bar: (sos: SosState): TemplateResult => barView(sos.count, hold, control),
       /** Where an SOS area says that no contact can be reached yet. */
       setupNote: (sos: SosState): TemplateResult =>
         setupNoteView(sos.unreachable, actions.openContactsEditor),
       /** Compact: the content of the inner page "⚙️ 紧急联系人". */
       contactsInner: (state: Readonly<CommunicatorState>): TemplateResult =>
         html`<div id="sosEditor">${innerEditor(state.sos)}</div>`,
-      /** Full: the type tab's section "紧急联系人设置", with the stored contacts' count. */
-      contactsSection: (sos: SosState): TemplateResult =>
-        html`<button type="button" class="btn-small contact-config" @click=${actions.openEditorModal}>
-          ⚙️ 配置紧急联系人（当前 <span id="contactCount">${sos.contactCount}</span> 人）
-        </button>`,
       /**
        * The large count, the alarm panel's dialog and (full layout) the contacts editor's modal. Each
        * dialog comes with its code (fetched when a press starts, or when the editor is first opened)

@@ -106,6 +106,12 @@ export const setupNoteView = (unreachable: boolean, openEditor: () => void): Tem
     }
   </div>`;
 
+/** Full: the type tab's section "紧急联系人设置", with the stored contacts' count. */
+export const contactsSectionView = (contactCount: number, openEditor: () => void): TemplateResult =>
+  html`<button type="button" class="btn-small contact-config" @click=${openEditor}>
+    ⚙️ 配置紧急联系人（当前 <span id="contactCount">${contactCount}</span> 人）
+  </button>`;
+
 /** The ids of the dialogs the alarm panel and the full layout's contacts editor open in. */
 export const ALARM_LAYER = 'sosAlarm';
 export const EDITOR_MODAL = 'sosConfigModal';

@@ -34,6 +34,8 @@ export function typingActions(app: Communicator) {
 
   return {
     setDraft,
+    /** The box's input: the draft follows every keystroke. */
+    input: (event: Event) => setDraft((event.currentTarget as HTMLTextAreaElement).value),
     typeToSpeak,
     /** Quick and recent phrase chips: speak a given text as if typed. */
     speakAsTyped(text: string): void {

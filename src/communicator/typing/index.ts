@@ -1,9 +1,8 @@
-// The typing box: a screen of its own, whose text is the state's draft.
+// The typing box, whose text is the state's draft. Its views (`view.ts`) differ by layout: each
+// layout's frame draws its own with these actions.
 import type { Communicator } from '../app.ts';
 import { typingActions } from './actions.ts';
-import { typingViews } from './view.ts';
 
 export function createTyping(app: Communicator) {
-  const actions = typingActions(app);
-  return { views: typingViews(app.layout, actions), actions };
+  return { views: {}, actions: typingActions(app) };
 }
