@@ -6,8 +6,8 @@ import { cornerButtonView } from '../sos/view.ts';
 import { speakBox } from '../typing/view.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { withGestures } from './gestures-later.ts';
-import { INNER_PAGES, kfButton, pageLayers } from './layers.ts';
-import type { Page } from './navigation.ts';
+import { kfButton, pageLayers } from './layers.ts';
+import type { InnerPageName, Page } from './navigation.ts';
 import type { Edition } from './page.ts';
 import type { CommunicatorState } from './state.ts';
 import './compact-frame.css';
@@ -18,6 +18,22 @@ const NAV = [
   ['navTreehole', '🌳', '树洞', 'treehole'],
   ['navMy', '👤', '我的', 'my'],
 ] as const;
+
+/** The inner pages (dialogs over the page), as the "我的" menu lists them. */
+const INNER_PAGES: readonly (readonly [InnerPageName, string, string])[] = [
+  ['history', '📋', '沟通记录'],
+  ['memo', '🎙️', '录音回忆'],
+  ['ai', '🤖', 'AI问答'],
+  ['sos', '⚙️', '紧急联系人'],
+];
+
+/** The SOS layers, under the inner pages and the shared dialogs once their code is here. */
+function compactLayers(state: Readonly<CommunicatorState>, page: Page) {
+  const sos = page.features.sos.views.overlays(state.sos);
+  return pageLayers(state, page, sos, (shared) =>
+    shared.sharedOverlays(state, page, html`${shared.innerPages(state, page, INNER_PAGES)}${sos}`),
+  );
+}
 
 /** The round SOS button: in the speak view's corner, or in the slim bar while listening. */
 const sosCorner = (state: Readonly<CommunicatorState>, { sos }: Page['features']) =>
@@ -100,7 +116,7 @@ export function compactFrame(
         )}
       </nav>
     </div>
-    ${pageLayers(state, page, features.sos.views.overlays(state.sos), 'compact')}`;
+    ${compactLayers(state, page)}`;
 }
 
 /** What only the compact layout starts. */

@@ -37,6 +37,14 @@ function tabButtons(prefix: 'tab' | 'nav', shown: string, switchTab: (tab: strin
   });
 }
 
+/** The SOS layers, under the shared dialogs and the profile popup once their code is here. */
+function fullLayers(state: Readonly<CommunicatorState>, page: Page) {
+  const sos = page.features.sos.views.overlays(state.sos);
+  return pageLayers(state, page, sos, (shared) =>
+    shared.sharedOverlays(state, page, sos, shared.profilePopup(state, page)),
+  );
+}
+
 /** The SOS bar: fixed under the header, or in the slim bar while listening. */
 const sosBar = (state: Readonly<CommunicatorState>, { sos }: Page['features']) =>
   barView(state.sos.count, sos.actions.hold, sos.actions.control);
@@ -63,7 +71,7 @@ function typeView(state: Readonly<CommunicatorState>, { app, features }: Page) {
 
 export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>, page: Page): TemplateResult {
   const { features, nav } = page;
-  const { scenes, treehole, ai, history, memos, sos } = features;
+  const { scenes, treehole, ai, history, memos } = features;
   const view = (tab: string, content: TemplateResult) =>
     html`<section id=${`view-${tab}`} class="view" ?hidden=${state.tab !== tab}>${content}</section>`;
   const fold = state.tab === 'listen';
@@ -78,7 +86,7 @@ export function fullFrame(edition: Edition, state: Readonly<CommunicatorState>, 
       </main>
       <nav class="bottom-nav seven" aria-label="主导航" ${fixedControl('bottom')}>${tabButtons('nav', state.tab, nav.switchTab)}</nav>
     </div>
-    ${pageLayers(state, page, sos.views.overlays(state.sos), 'full')}`;
+    ${fullLayers(state, page)}`;
 }
 
 function header(edition: Edition, state: Readonly<CommunicatorState>, page: Page) {

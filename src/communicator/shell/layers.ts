@@ -3,40 +3,30 @@
 // at the page's idle fetch, or when one of them is asked for first (the state says it is open, the
 // drawing that follows the load shows it). The SOS layers are the first load's own, drawn under them.
 import { html, type TemplateResult } from 'lit-html';
-import type { InnerPageName, Page } from './navigation.ts';
+import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
 export const loadOverlays = () => import('./overlays.ts');
-
-/** The compact layout's inner pages (dialogs over the page), as the "我的" menu lists them. */
-export const INNER_PAGES: readonly (readonly [InnerPageName, string, string])[] = [
-  ['history', '📋', '沟通记录'],
-  ['memo', '🎙️', '录音回忆'],
-  ['ai', '🤖', 'AI问答'],
-  ['sos', '⚙️', '紧急联系人'],
-];
 
 /** Something on screen needs a shared dialog's code now. */
 const wanted = (state: Readonly<CommunicatorState>) =>
   state.overlays.length > 0 || state.modal !== null || state.fullscreen.text !== null;
 
+type Overlays = Awaited<ReturnType<typeof loadOverlays>>;
+
 /**
- * `sos`: the SOS layers, under the shared ones; the compact layout has the inner pages under them too,
- * the full one the profile popup above. Once here, the shared dialogs are always drawn, so one that
+ * The page's layers: `sos` (the SOS layers) alone until the shared dialogs' code is here, then what
+ * the layout's `draw` composes from it. Once here, the shared dialogs are always drawn, so one that
  * closes is closed by its directive.
  */
 export function pageLayers(
   state: Readonly<CommunicatorState>,
-  page: Page,
+  { app }: Page,
   sos: unknown,
-  layout: 'compact' | 'full',
+  draw: (shared: Overlays) => unknown,
 ): unknown {
-  const { app } = page;
   const shared = wanted(state) ? app.lazy(loadOverlays) : app.ready(loadOverlays);
-  if (!shared) return sos;
-  return layout === 'compact'
-    ? shared.sharedOverlays(state, page, html`${shared.innerPages(state, page, INNER_PAGES)}${sos}`)
-    : shared.sharedOverlays(state, page, sos, shared.profilePopup(state, page));
+  return shared ? draw(shared) : sos;
 }
 
 export function kfButton({ nav }: Page): TemplateResult {
