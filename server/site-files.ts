@@ -64,10 +64,13 @@ export function loadSiteFiles(
       const copy = bodies.get(path + suffix);
       if (copy) compressed[encoding] = copy;
     }
+    const hashed = path.startsWith('assets/');
+    // A hashed asset's tag is its only validator: its first load's answer then carries a header less,
+    // where every byte past the first round trip of a phone's connection costs a second one.
     const answer = storedAnswer(bodies.get(path) as Buffer, compressed, {
       type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      cacheControl: path.startsWith('assets/') ? cacheControl.hashed : cacheControl.other,
-      lastModified: httpDate(statSync(full).mtime),
+      cacheControl: hashed ? cacheControl.hashed : cacheControl.other,
+      ...(hashed ? {} : { lastModified: httpDate(statSync(full).mtime) }),
     });
     files.set(`/${path}`, answer);
     if (path === 'index.html') files.set('/', answer);

@@ -14,7 +14,8 @@ interface Form {
 export interface StoredAnswer {
   type: string;
   cacheControl: string;
-  lastModified: string;
+  /** Left out where the tag is enough: an asset named by its hash never changes under its name. */
+  lastModified?: string;
   forms: { identity: Form } & { [E in Encoding]?: Form };
 }
 
@@ -26,7 +27,7 @@ export function httpDate(time: Date): string {
 export function storedAnswer(
   plain: Buffer,
   compressed: { [E in Encoding]?: Buffer },
-  headers: { type: string; cacheControl: string; lastModified: string },
+  headers: { type: string; cacheControl: string; lastModified?: string },
 ): StoredAnswer {
   const hash = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
   const answer: StoredAnswer = { ...headers, forms: { identity: { body: plain, etag: `"${hash}"` } } };
@@ -36,7 +37,7 @@ export function storedAnswer(
   return answer;
 }
 
-function notModified(request: FastifyRequest, etag: string, lastModified: string): boolean {
+function notModified(request: FastifyRequest, etag: string, lastModified: string | undefined): boolean {
   const ifNoneMatch = request.headers['if-none-match'];
   // When both are sent the tag decides: the date of a start says nothing of a setting changed before it.
   if (ifNoneMatch !== undefined) {
@@ -45,6 +46,7 @@ function notModified(request: FastifyRequest, etag: string, lastModified: string
       .map((tag) => tag.trim().replace(/^W\//, ''))
       .some((tag) => tag === '*' || tag === etag);
   }
+  if (lastModified === undefined) return false;
   const since = Date.parse(request.headers['if-modified-since'] ?? '');
   return !Number.isNaN(since) && since >= Date.parse(lastModified);
 }
@@ -73,8 +75,8 @@ export function sendStored(request: FastifyRequest, reply: FastifyReply, answer:
     .type(answer.type)
     .header('cache-control', answer.cacheControl)
     .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-    .header('etag', etag)
-    .header('last-modified', answer.lastModified);
+    .header('etag', etag);
+  if (answer.lastModified) reply.header('last-modified', answer.lastModified);
   if (notModified(request, etag, answer.lastModified)) return reply.code(304).send();
   if (encoding) reply.header('content-encoding', encoding);
   return reply.send(body);

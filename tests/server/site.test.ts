@@ -202,6 +202,9 @@ test('site files are read once at start: served from memory with validators afte
     expect(asset.statusCode).toBe(200);
     expect(asset.body).toBe('brotli bytes');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Its tag is its one validator; a date would only lengthen the first load's answer.
+    expect(asset.headers['last-modified']).toBeUndefined();
+    expect((await site.app.inject('/register.html')).headers['last-modified']).toBeDefined();
     const again = await site.app.inject({
       url: '/assets/app-1a2b.js',
       headers: { 'accept-encoding': 'br', 'if-none-match': String(asset.headers.etag) },

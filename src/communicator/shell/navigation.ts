@@ -48,7 +48,11 @@ export function createNavigation(app: Communicator, features: Features) {
     show(content: TemplateResult, label?: string) {
       app.update({ modal: { content, label: label ?? null } });
       dialogs.open(MODAL_LAYER, () => app.update({ modal: null }));
-      document.getElementById('modal')?.focus({ preventScroll: true });
+      // The sheet takes the focus once it is drawn (its code may still be on its way).
+      dialogs.drawn().then(
+        () => document.getElementById('modal')?.focus({ preventScroll: true }),
+        () => {},
+      );
     },
     close: () => dialogs.close(MODAL_LAYER),
     isOpen: () => dialogs.isOpen(MODAL_LAYER),
