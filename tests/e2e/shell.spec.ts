@@ -284,6 +284,30 @@ test.describe('navigation', () => {
   });
 });
 
+test('a screen whose code cannot come says so once, is not asked for again and again, and opens at the next try', async ({
+  page,
+}) => {
+  // The listening panel's sheet, on a first visit whose network is gone.
+  const sheet = /\/assets\/view-[\w-]+\.css$/;
+  let asked = 0;
+  await page.route(sheet, (route) => {
+    asked += 1;
+    return route.abort();
+  });
+  await page.goto('/demo-clean.html');
+  await page.getByRole('button', { name: '👂 听懂对方' }).click();
+  await expectToast(page, '⚠️ 这部分没能打开，请联网后再试');
+  // Once everything else has come and the message has gone, the sheet was not asked for at every
+  // drawing its own message made (that ran to a thousand a second).
+  await page.waitForFunction(() => performance.getEntriesByName('prefetch-end').length > 0);
+  await expect(page.locator('#toast')).not.toHaveClass(/show/);
+  expect(asked).toBeLessThan(30);
+  await page.unroute(sheet);
+  await page.getByRole('button', { name: '📢 我要说话' }).click();
+  await page.getByRole('button', { name: '👂 听懂对方' }).click();
+  await expect(page.locator('#conversation')).toBeVisible();
+});
+
 test.describe('profile, customer service and logout', () => {
   test('compact phone line', async ({ page }) => {
     // The "我的" tab draws its lines when it is shown.

@@ -36,6 +36,13 @@ export const initialCommunicatorState = (tab: string): CommunicatorState => ({
   toast: NO_TOAST,
 });
 
+/** A module loaded on first use: here, on its way, or failed (not asked for again until a next step). */
+interface ModuleEntry {
+  module?: unknown;
+  loading?: Promise<unknown>;
+  failed?: boolean;
+}
+
 /** The communicator record with its drawing still to be started (the features come first). */
 interface Visit extends Communicator {
   /** Draws `view(state)` into the page's root now and at every update. */
@@ -54,18 +61,21 @@ export function createVisit(
 ): Visit {
   const state: CommunicatorState = initialCommunicatorState(layout.firstTab);
   let draw: () => void = () => {};
+  const modules = new Map<() => Promise<unknown>, ModuleEntry>();
   const update = (change: Partial<CommunicatorState>) => {
     Object.assign(state, change);
+    // A module that failed is asked for again by a drawing for anything but a message: drawn again by
+    // its own failure message, it would be asked for again at once, without end.
+    if (!change.toast) for (const entry of modules.values()) entry.failed = false;
     draw();
   };
-  const modules = new Map<() => Promise<unknown>, { module?: unknown; loading?: Promise<unknown> }>();
   const entryOf = (load: () => Promise<unknown>) => {
     const entry = modules.get(load) ?? {};
     modules.set(load, entry);
     return entry;
   };
-  // The page draws again once a module is here; a failed load is asked for again next time.
-  const fetch = <T>(load: () => Promise<T>, entry: { module?: unknown; loading?: Promise<unknown> }) => {
+  // The page draws again once a module is here.
+  const fetch = <T>(load: () => Promise<T>, entry: ModuleEntry) => {
     const loading = load().then(
       (module) => {
         entry.module = module;
@@ -74,6 +84,7 @@ export function createVisit(
       },
       (error: unknown) => {
         entry.loading = undefined;
+        entry.failed = true;
         throw error;
       },
     );
@@ -82,12 +93,13 @@ export function createVisit(
   };
   /**
    * A module loaded on first use. Once the offline worker has the site, it comes from its cache; a
-   * first visit that loses the network meanwhile is told so, and the next drawing asks again.
+   * first visit that loses the network meanwhile is told so, and asks again at the user's next step.
    */
   const lazy = <T>(load: () => Promise<T>): T | undefined => {
     const entry = entryOf(load);
     if ('module' in entry) return entry.module as T;
-    if (!entry.loading) fetch(load, entry).catch(() => showToast('⚠️ 这部分没能打开，请联网后再试'));
+    if (!entry.loading && !entry.failed)
+      fetch(load, entry).catch(() => showToast('⚠️ 这部分没能打开，请联网后再试'));
     return undefined;
   };
   const loaded = <T>(load: () => Promise<T>): Promise<T> => {
