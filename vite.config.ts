@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type ModulePreloadOptions, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { fillSettingsBlock, scriptSafeJson } from './server/public-settings.ts';
 import { loadSettings } from './server/settings.ts';
 import { SCENES } from './src/communicator/scenes/data.ts';
@@ -105,24 +105,6 @@ function inlinePageSheet(): Plugin {
 }
 
 /**
- * The helper the bundler wraps around each `import()` of a chunk comes from `src/ui/screen-loader.ts`:
- * it fetches the chunk's style sheets beside its script and nothing more. Vite documents no way to
- * replace or leave out its own helper, so this resolves the helper's module id, the one private name
- * the build uses: with Vite's helper the first load's script no longer fits the first round trip of a
- * phone's connection. The page-budget bench builds a page both ways and prints both sizes. If a Vite
- * upgrade renames the id, the build falls back to Vite's helper and still works, and the bench shows it.
- */
-function screenLoader(): Plugin {
-  const helper = '\0vite/preload-helper.js';
-  return {
-    name: 'mirelune-screen-loader',
-    enforce: 'pre',
-    apply: 'build',
-    resolveId: (id) => (id === helper ? resolve(import.meta.dirname, 'src/ui/screen-loader.ts') : undefined),
-  };
-}
-
-/**
  * The lit-html templates' markup without the source's indentation: each line break with the blanks
  * around it becomes one blank, which draws the same. No template holds `<pre>` or `<textarea>` text, and
  * the elements that keep line breaks get their text from bindings. On the first load's script, where
@@ -165,36 +147,12 @@ function compactTemplates(): Plugin {
   };
 }
 
-/**
- * How screens loaded on first use arrive: through our loader (no list of their shared imports, which
- * sat in every first load: a screen fetches its few shared pieces after it, from the offline worker's
- * cache once installed), or, for the bench's comparison, through Vite's own helper, told to fetch each
- * screen's own script beside its sheets (it fetches the sheets first otherwise). The page itself gets
- * no preload links either way: its script tag is all its first load needs.
- */
-export function screenLoading(own: boolean): {
-  plugins: Plugin[];
-  modulePreload: false | ModulePreloadOptions;
-} {
-  if (own) return { plugins: [screenLoader()], modulePreload: false };
-  return {
-    plugins: [],
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (file, _deps, { hostType }) => (hostType === 'js' ? [file] : []),
-    },
-  };
-}
-
-const loading = screenLoading(true);
-
 export default defineConfig({
   plugins: [
     builtInData(),
     inlinePageIcon(),
     inlinePageSheet(),
     compactTemplates(),
-    ...loading.plugins,
     devSettings(),
   ],
   root,
@@ -204,7 +162,9 @@ export default defineConfig({
     outDir: distDir,
     emptyOutDir: true,
     target: 'es2020',
-    modulePreload: loading.modulePreload,
+    // No preload links of its own: a page's script tag is all its first load needs, and a screen
+    // loaded on first use brings only its sheets with it (Vite's helper fetches them, then the screen).
+    modulePreload: false,
     rollupOptions: { input: pages },
   },
   server: { port: 5173 },

@@ -5,17 +5,14 @@
 // communicator pages 20 KB and 5 script and style requests, every other page 15 KB. What the loaded
 // modules import with import() (on first use) is printed beside it, and what the page fetches ahead once
 // it is idle (the next screens' code, after its "prefetch-start" mark), which is not its first load.
-// Last, what the build's own screen loader saves: one communicator page built in memory with it and
-// with Vite's own helper, the page's script compared as the service sends it (Zopfli gzip).
+// Last, each communicator page's own script as the service answers it in brotli, headers included,
+// against the ten TCP segments a connection's first round trip carries: past them the script takes a
+// second round trip, which the lighthouse bench shows as a step in the LCP.
 // Builds first when dist is missing.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { gzipAsync } from '@gfx/zopfli';
 import { chromium } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
-import { brotliText } from '../server/compress.ts';
-import config, { screenLoading, pages as sourcePages } from '../vite.config.ts';
 import { COMMUNICATOR_PAGES, chromiumPath, DIST, ensureBuilt, KB, QUIET_FLAGS, serveSite } from './_site.ts';
 
 // The mark a page sets when it starts fetching the next screens' code at idle.
@@ -126,33 +123,21 @@ function onFirstUse(loaded: string[]): number {
   return bytes;
 }
 
-/** The page's own script as served (Zopfli gzip, brotli), with the build's screen loader or Vite's own helper. */
-async function pageScript(page: string, own: boolean): Promise<{ gzip: number; br: number }> {
-  const loading = screenLoading(own);
-  const plugins = (config.plugins ?? []).filter(
-    (plugin) =>
-      !(plugin && typeof plugin === 'object' && 'name' in plugin && plugin.name === 'mirelune-screen-loader'),
-  );
-  const output = await build({
-    ...config,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [...plugins, ...loading.plugins],
-    build: {
-      ...config.build,
-      write: false,
-      modulePreload: loading.modulePreload,
-      rollupOptions: { ...config.build?.rollupOptions, input: { [page]: sourcePages[page] as string } },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap(
-    (o) => (o as Rolldown.RolldownOutput).output,
-  );
-  const entry = chunks.find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
-  if (entry?.type !== 'chunk') throw new Error(`no entry script built for ${page}`);
-  const code = Buffer.from(entry.code);
-  return { gzip: (await gzipAsync(code, {})).length, br: brotliText(code).length };
+/** The page's own script as the service answers it in brotli: its status line and headers, its body. */
+async function entryAnswer(base: string, page: string): Promise<{ headers: number; body: number }> {
+  const html = await (await fetch(`${base}/${page}`)).text();
+  const src = html.match(/<script type="module"[^>]* src="([^"]+)"/)?.[1];
+  if (!src) throw new Error(`no module script in ${page}`);
+  const response = await fetch(`${base}${src}`, { headers: { 'accept-encoding': 'br' } });
+  // Undici decodes the body: its length on the wire is the header's.
+  const body = Number(response.headers.get('content-length'));
+  let headers = `HTTP/1.1 ${response.status} ${response.statusText}\r\n`.length + 2;
+  for (const [name, value] of response.headers) headers += `${name}: ${value}\r\n`.length;
+  await response.arrayBuffer();
+  return { headers, body };
 }
+
+const FIRST_ROUND_TRIP = 10 * 1460;
 
 ensureBuilt();
 const pages = readdirSync(DIST)
@@ -186,14 +171,22 @@ console.log(
 for (const row of rows) console.log(`  ${row}`);
 console.log(over === 0 ? 'every page within its budget' : `${over} page(s) over budget`);
 
-const ours = await pageScript('demo-clean', true);
-const vites = await pageScript('demo-clean', false);
-// Ten TCP segments less the script's ~440 bytes of headers: what its first round trip carries.
-const FIRST_ROUND_TRIP = 14_600 - 440;
-const edge = (br: number) => (br <= FIRST_ROUND_TRIP ? 'within' : 'past');
+const served = await serveSite();
+const answers: string[] = [];
+try {
+  for (const page of COMMUNICATOR_PAGES) {
+    const { headers, body } = await entryAnswer(served.base, page);
+    const total = headers + body;
+    const verdict =
+      total <= FIRST_ROUND_TRIP ? `ok, ${FIRST_ROUND_TRIP - total} B to spare` : 'PAST: a second round trip';
+    answers.push(
+      `${page.padEnd(22)} ${body} B brotli + ${headers} B headers = ${total} B / ${FIRST_ROUND_TRIP} B  ${verdict}`,
+    );
+  }
+} finally {
+  await served.stop();
+}
 console.log(
-  `screen loader (src/ui/screen-loader.ts, hooked in by vite.config.ts screenLoader()): demo-clean's script ${(ours.gzip / KB).toFixed(2)} KB gzip with it, ${(vites.gzip / KB).toFixed(2)} KB with Vite's own preload helper: ${((vites.gzip - ours.gzip) / KB).toFixed(2)} KB less on every communicator first load`,
+  "each communicator page's own script, answered in brotli, against a connection's first round trip",
 );
-console.log(
-  `  brotli ${ours.br} B with it (${edge(ours.br)} the first round trip's ~${FIRST_ROUND_TRIP} B), ${vites.br} B with Vite's helper (${edge(vites.br)}): a script past it takes a second round trip, which the lighthouse bench shows as a step in the LCP`,
-);
+for (const row of answers) console.log(`  ${row}`);
