@@ -6,8 +6,9 @@ import { cornerButtonView } from '../sos/view.ts';
 import { speakBox } from '../typing/view.ts';
 import { answerPhrases } from './answer-phrases.ts';
 import { withGestures } from './gestures-later.ts';
+import { type InnerPageName, openInnerPage } from './inner-pages.ts';
 import { kfButton, pageLayers } from './layers.ts';
-import type { InnerPageName, Page } from './navigation.ts';
+import type { Page } from './navigation.ts';
 import type { Edition } from './page.ts';
 import type { CommunicatorState } from './state.ts';
 import './compact-frame.css';
@@ -27,13 +28,11 @@ const INNER_PAGES: readonly (readonly [InnerPageName, string, string])[] = [
   ['sos', '⚙️', '紧急联系人'],
 ];
 
-/** The SOS layers, under the inner pages and the shared dialogs once their code is here. */
-function compactLayers(state: Readonly<CommunicatorState>, page: Page) {
-  const sos = page.features.sos.views.overlays(state.sos);
-  return pageLayers(state, page, sos, (shared) =>
-    shared.sharedOverlays(state, page, html`${shared.innerPages(state, page, INNER_PAGES)}${sos}`),
+/** The SOS layers, then the inner pages and the shared dialogs once their code is here. */
+const compactLayers = (state: Readonly<CommunicatorState>, page: Page) =>
+  pageLayers(state, page, page.features.sos.views.overlays(state.sos), (shared) =>
+    shared.sharedOverlays(state, page, shared.innerPages(state, page, INNER_PAGES)),
   );
-}
 
 /** The round SOS button: in the speak view's corner, or in the slim bar while listening. */
 const sosCorner = (state: Readonly<CommunicatorState>, { sos }: Page['features']) =>
@@ -72,14 +71,15 @@ function speakView(state: Readonly<CommunicatorState>, { app, features }: Page) 
 }
 
 /** The "我的" tab, whose code loads the first time it is shown; nothing is drawn there while hidden. */
-function myScreen(state: Readonly<CommunicatorState>, { features, nav }: Page) {
+function myScreen(state: Readonly<CommunicatorState>, page: Page) {
+  const { features } = page;
   const shown = state.tab === 'my';
   return html`<section id="view-my" class="view" ?hidden=${!shown}>
     ${features.profile.views.my(shown, {
       backupEntry: features.backup.views.entry(state, true, () => {}),
       sosNote: features.sos.views.setupNote(state.sos),
       menu: INNER_PAGES,
-      openInnerPage: nav.openInnerPage,
+      openInnerPage: (name: string) => openInnerPage(page, name as InnerPageName),
     })}
   </section>`;
 }
@@ -120,7 +120,8 @@ export function compactFrame(
 }
 
 /** What only the compact layout starts. */
-export function startCompactLayout({ features, nav }: Page): void {
+export function startCompactLayout(page: Page): void {
+  const { features, nav } = page;
   withGestures((gestures) => gestures.registerSwipeBack(nav.goBack));
-  features.sos.actions.setContactsEditorOpener(() => nav.openInnerPage('sos'));
+  features.sos.actions.setContactsEditorOpener(() => openInnerPage(page, 'sos'));
 }

@@ -37,13 +37,11 @@ function tabButtons(prefix: 'tab' | 'nav', shown: string, switchTab: (tab: strin
   });
 }
 
-/** The SOS layers, under the shared dialogs and the profile popup once their code is here. */
-function fullLayers(state: Readonly<CommunicatorState>, page: Page) {
-  const sos = page.features.sos.views.overlays(state.sos);
-  return pageLayers(state, page, sos, (shared) =>
-    shared.sharedOverlays(state, page, sos, shared.profilePopup(state, page)),
+/** The SOS layers, then the shared dialogs and the profile popup once their code is here. */
+const fullLayers = (state: Readonly<CommunicatorState>, page: Page) =>
+  pageLayers(state, page, page.features.sos.views.overlays(state.sos), (shared) =>
+    shared.sharedOverlays(state, page, null, shared.profilePopup(state, page)),
   );
-}
 
 /** The SOS bar: fixed under the header, or in the slim bar while listening. */
 const sosBar = (state: Readonly<CommunicatorState>, { sos }: Page['features']) =>

@@ -2,7 +2,7 @@
 // profile popup and the full-screen text are a tap away, never on the first screen: their code comes
 // at the page's idle fetch, or when one of them is asked for first (the state says it is open, the
 // drawing that follows the load shows it). The SOS layers are the first load's own, drawn under them.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
@@ -15,18 +15,19 @@ const wanted = (state: Readonly<CommunicatorState>) =>
 type Overlays = Awaited<ReturnType<typeof loadOverlays>>;
 
 /**
- * The page's layers: `sos` (the SOS layers) alone until the shared dialogs' code is here, then what
- * the layout's `draw` composes from it. Once here, the shared dialogs are always drawn, so one that
- * closes is closed by its directive.
+ * The page's layers: `sos` (the SOS layers) always in the same place, so the arrival of the shared
+ * dialogs' code never draws an open one of them anew; after it, what the layout's `draw` composes from
+ * that code. Once here, the shared dialogs are always drawn, so one that closes is closed by its
+ * directive.
  */
 export function pageLayers(
   state: Readonly<CommunicatorState>,
   { app }: Page,
   sos: unknown,
   draw: (shared: Overlays) => unknown,
-): unknown {
+): TemplateResult {
   const shared = wanted(state) ? app.lazy(loadOverlays) : app.ready(loadOverlays);
-  return shared ? draw(shared) : sos;
+  return html`${sos}${shared ? draw(shared) : nothing}`;
 }
 
 export function kfButton({ nav }: Page): TemplateResult {

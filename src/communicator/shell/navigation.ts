@@ -10,13 +10,11 @@ function scrollToTop() {
   window.scrollTo({ top: 0, behavior: reduce ? 'auto' : 'smooth' });
 }
 
-export type InnerPageName = 'history' | 'memo' | 'ai' | 'sos';
-
 const PROFILE_POPUP = 'profilePopup';
 const SERVICE_POPUP = 'kfPopup';
 
 export function createNavigation(app: Communicator, features: Features) {
-  const { scenes, memos, profile, history, sos, ai } = features;
+  const { scenes, memos, profile, history, ai } = features;
 
   /** What a tab reads and draws when it is shown. */
   const onShow: Record<string, () => void> = {
@@ -30,14 +28,6 @@ export function createNavigation(app: Communicator, features: Features) {
     history: history.actions.show,
     treehole: features.treehole.actions.show,
     ai: ai.actions.show,
-  };
-
-  /** What an inner page reads each time it opens. */
-  const fill: Record<string, () => void> = {
-    history: history.actions.show,
-    memo: memos.actions.show,
-    ai: ai.actions.show,
-    sos: sos.actions.fillContactsEditor,
   };
 
   const { dialogs } = app;
@@ -79,13 +69,6 @@ export function createNavigation(app: Communicator, features: Features) {
       onShow[tab]?.();
       if (layout.tabSwitchStopsListening && tab !== layout.firstTab) features.listening.actions.leave();
       if (scrolled) scrollToTop();
-    },
-    openInnerPage(name: string): void {
-      dialogs.open(`inner-${name}`);
-      fill[name]?.();
-    },
-    closeInnerPage(name: string): void {
-      dialogs.close(`inner-${name}`);
     },
     toggleService(): void {
       if (dialogs.isOpen(SERVICE_POPUP)) dialogs.close(SERVICE_POPUP);

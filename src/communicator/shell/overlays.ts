@@ -3,7 +3,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { dialogFor, onLayerTap } from '../../ui/dialog.ts';
 import { closeModal, MODAL_LAYER } from '../../ui/modal.ts';
 import { getSettings } from '../../ui/settings.ts';
-import type { InnerPageName, Page } from './navigation.ts';
+import { contactsInnerView } from '../sos/inner.ts';
+import { closeInnerPage, type InnerPageName } from './inner-pages.ts';
+import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';
 
 /** The full layout's profile popup; what it shows is drawn only while it is open. */
@@ -82,7 +84,7 @@ const INNER_VIEWS: Record<InnerPageName, InnerView> = {
   history: (state, { features }) => features.history.views.screen(state.overlays.includes('inner-history')),
   memo: (state, { features }) => features.memos.views.screen(state.memos),
   ai: (state, { features }) => features.ai.views.screen(state.overlays.includes('inner-ai')),
-  sos: (state, { features }) => features.sos.views.contactsInner(state),
+  sos: (state, { app, features }) => contactsInnerView(app, state.sos, features.sos.actions.read),
 };
 
 /** The compact layout's inner pages, each a dialog over the page with a way back. */
@@ -99,7 +101,7 @@ export function innerPages(
       aria-labelledby=${`inner-${name}-title`}
     >
       <header class="inner-header">
-        <button type="button" class="inner-back" aria-label="返回" autofocus @click=${() => page.nav.closeInnerPage(name)}>←</button>
+        <button type="button" class="inner-back" aria-label="返回" autofocus @click=${() => closeInnerPage(page, name)}>←</button>
         <h2 id=${`inner-${name}-title`}>${icon} ${label}</h2>
       </header>
       <div class="inner-body">${INNER_VIEWS[name](state, page)}</div>

@@ -4,7 +4,7 @@
 // the hold, its count and the note that nobody can be reached.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { elementRef } from '../../ui/element-directive.ts';
-import type { Communicator, CommunicatorState } from '../app.ts';
+import type { Communicator } from '../app.ts';
 import { loadAlarm, loadEditor, sosActions } from './actions.ts';
 import type { SosState } from './state.ts';
 import { ALARM_LAYER, bigCountView, setupNoteView } from './view.ts';
@@ -19,12 +19,6 @@ export function createSos(app: Communicator) {
   );
   const hold = { press: actions.press, release: actions.release };
 
-  /** Compact: the editor's fields in the inner page. */
-  const innerEditor = (sos: SosState): TemplateResult | typeof nothing => {
-    const editor = sos.editor && app.lazy(loadEditor);
-    return sos.editor && editor ? editor.drawnEditor(app, sos.editor, false, actions.read) : nothing;
-  };
-
   return {
     // The held control (the compact corner button, the full layout's bar) is its frame's to draw
     // (`cornerButtonView`, `barView`), with the hold and the element kept for the count's place.
@@ -33,9 +27,6 @@ export function createSos(app: Communicator) {
       /** Where an SOS area says that no contact can be reached yet. */
       setupNote: (sos: SosState): TemplateResult =>
         setupNoteView(sos.unreachable, actions.openContactsEditor),
-      /** Compact: the content of the inner page "⚙️ 紧急联系人". */
-      contactsInner: (state: Readonly<CommunicatorState>): TemplateResult =>
-        html`<div id="sosEditor">${innerEditor(state.sos)}</div>`,
       /**
        * The large count, the alarm panel's dialog and (full layout) the contacts editor's modal. Each
        * dialog comes with its code (fetched when a press starts, or when the editor is first opened)
