@@ -130,7 +130,8 @@ function compactTemplates(): Plugin {
         const edits: { start: number; end: number; text: string }[] = [];
         visit(this.parse(code) as unknown as Node, (node) => {
           const tag = node.tag as Node | undefined;
-          if (node.type !== 'TaggedTemplateExpression' || tag?.type !== 'Identifier' || tag.name !== 'html') return;
+          if (node.type !== 'TaggedTemplateExpression' || tag?.type !== 'Identifier' || tag.name !== 'html')
+            return;
           for (const part of (node.quasi as { quasis: Node[] }).quasis) {
             const raw = code.slice(part.start, part.end);
             const text = raw.replace(/\s*\n\s*/g, ' ');
@@ -148,13 +149,7 @@ function compactTemplates(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [
-    builtInData(),
-    inlinePageIcon(),
-    inlinePageSheet(),
-    compactTemplates(),
-    devSettings(),
-  ],
+  plugins: [builtInData(), inlinePageIcon(), inlinePageSheet(), compactTemplates(), devSettings()],
   root,
   publicDir: 'static',
   base: '/',
