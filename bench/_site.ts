@@ -73,3 +73,23 @@ export const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+/** A network for CDP's `Network.emulateNetworkConditions`: round trip in ms, throughputs in bytes/s. */
+export interface Network {
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+/** A first visit on a cheap phone: the cache off, the CPU 4x slower and `network` for every request. */
+export async function throttleFirstVisit(
+  context: import('@playwright/test').BrowserContext,
+  page: import('@playwright/test').Page,
+  network: Network,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}

@@ -5,12 +5,19 @@
 // the tap to the first frame that shows the screen's content, median and worst of the runs, against
 // the goal of 150 ms. BENCH_OPEN_RUNS changes the number of runs (3).
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumPath, ensureBuilt, median, QUIET_FLAGS, serveSite } from './_site.ts';
+import {
+  chromiumPath,
+  ensureBuilt,
+  median,
+  type Network,
+  QUIET_FLAGS,
+  serveSite,
+  throttleFirstVisit,
+} from './_site.ts';
 
 const RUNS = Number(process.env.BENCH_OPEN_RUNS || 3);
 const GOAL_MS = 150;
-const SLOW_4G = {
-  offline: false,
+const SLOW_4G: Network = {
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
@@ -99,11 +106,7 @@ async function visit(browser: Browser, base: string, layout: (typeof LAYOUTS)[nu
   });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleFirstVisit(context, page, SLOW_4G);
     await page.goto(`${base}/${layout.page}`, { waitUntil: 'load', timeout: 60_000 });
     // Idle: the page has started fetching ahead, and the network has gone quiet since.
     await page.waitForFunction(() => performance.getEntriesByName('prefetch-start').length > 0, null, {

@@ -5,14 +5,21 @@
 // are in (the offline worker blocked). A scriptable synthesis stands in for the platform's (voices known, as on a phone that has
 // answered the page's early voice request). BENCH_TAP_RUNS changes the number of runs (7).
 import { type Browser, chromium } from '@playwright/test';
-import { chromiumPath, ensureBuilt, median, QUIET_FLAGS, serveSite } from './_site.ts';
+import {
+  chromiumPath,
+  ensureBuilt,
+  median,
+  type Network,
+  QUIET_FLAGS,
+  serveSite,
+  throttleFirstVisit,
+} from './_site.ts';
 
 const RUNS = Number(process.env.BENCH_TAP_RUNS || 7);
 const PAGE = 'demo-clean.html';
 const PHRASE = '#quickChips .qchip-text';
 // DevTools' "Slow 4G" preset, as Lighthouse throttles a mobile run.
-const SLOW_4G = {
-  offline: false,
+const SLOW_4G: Network = {
   latency: 562.5,
   downloadThroughput: (1474.56 * 1024 * 0.9) / 8,
   uploadThroughput: (675 * 1024 * 0.9) / 8,
@@ -53,11 +60,7 @@ async function tapOnce(browser: Browser, base: string, engineWait: boolean): Pro
   try {
     const page = await context.newPage();
     await page.addInitScript(FAKE_SYNTHESIS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleFirstVisit(context, page, SLOW_4G);
     await page.goto(`${base}/${PAGE}`, { waitUntil: 'load', timeout: 60_000 });
     if (engineWait) await page.waitForLoadState('networkidle', { timeout: 60_000 });
     else await page.waitForTimeout(300);
