@@ -1,7 +1,7 @@
 // The page's shared dialogs as the first load holds them. The general modal, the service popup, the
 // profile popup and the full-screen text are a tap away, never on the first screen: their code comes
 // at the page's idle fetch, or when one of them is asked for first (the state says it is open, the
-// drawing that follows the load shows it). The SOS layers are the first load's own, drawn under them.
+// drawing that follows the load shows it). The SOS layers are the first load's own, drawn before them.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Page } from './navigation.ts';
 import type { CommunicatorState } from './state.ts';

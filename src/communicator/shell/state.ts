@@ -36,7 +36,7 @@ export const initialCommunicatorState = (tab: string): CommunicatorState => ({
   toast: NO_TOAST,
 });
 
-/** A module loaded on first use: here, on its way, or failed (not asked for again until a next step). */
+/** A module loaded on first use: here, on its way, or failed (not asked for again by its own message). */
 interface ModuleEntry {
   module?: unknown;
   loading?: Promise<unknown>;
@@ -51,9 +51,9 @@ interface Visit extends Communicator {
 
 /**
  * The page visit's state, its update() and its loader of code shown later: the one place the
- * communicator meets the document (the page's root, `#app`).
+ * communicator meets the document (the page's root, `#app`). `sharedDialogs` loads the code the frame
+ * draws the page's shared dialogs with.
  */
-/** `sharedDialogs` loads the code that draws the page's shared dialogs (the frame draws them from it). */
 export function createVisit(
   layout: LayoutRecord,
   actions: SharedActions,
@@ -93,7 +93,8 @@ export function createVisit(
   };
   /**
    * A module loaded on first use. Once the offline worker has the site, it comes from its cache; a
-   * first visit that loses the network meanwhile is told so, and asks again at the user's next step.
+   * first visit that loses the network meanwhile is told so, and the next drawing for anything but
+   * that message asks again.
    */
   const lazy = <T>(load: () => Promise<T>): T | undefined => {
     const entry = entryOf(load);
